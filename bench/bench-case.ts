@@ -1,0 +1,57 @@
+import type { SqlEngine } from '../src/platform/sql/types';
+
+/**
+ * One benchmark that runs unchanged on both SQL backends: `npm run bench` times it on
+ * better-sqlite3 in Node and on sqlite-wasm in Chromium and prints the two side by side.
+ */
+export interface BenchCase<S = unknown> {
+  name: string;
+  /** Timed iterations after one untimed warm-up. */
+  iterations: number;
+  /** Untimed; builds the fixture the iterations use. */
+  setup?: (engine: SqlEngine) => Promise<S>;
+  /** One timed iteration. */
+  run: (engine: SqlEngine, state: S) => Promise<void>;
+  /** Untimed; after the last iteration. */
+  teardown?: (engine: SqlEngine, state: S) => Promise<void>;
+  /** Rows (or other units) one iteration handles, for a per-second figure. */
+  unitsPerIteration?: number;
+  unitName?: string;
+}
+
+export interface BenchStats {
+  name: string;
+  iterations: number;
+  medianMs: number;
+  p95Ms: number;
+  unitsPerSecond?: number;
+  unitName?: string;
+}
+
+export function stats(name: string, samples: number[], c: Pick<BenchCase, 'unitsPerIteration' | 'unitName'>): BenchStats {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+  const medianMs = at(0.5);
+  return {
+    name,
+    iterations: s.length,
+    medianMs,
+    p95Ms: at(0.95),
+    unitsPerSecond: c.unitsPerIteration ? (c.unitsPerIteration / medianMs) * 1000 : undefined,
+    unitName: c.unitName,
+  };
+}
+
+/** Runs a case on one engine with the given clock (performance.now on both sides). */
+export async function runCase<S>(c: BenchCase<S>, engine: SqlEngine, now: () => number): Promise<BenchStats> {
+  const state = (c.setup ? await c.setup(engine) : undefined) as S;
+  await c.run(engine, state);
+  const samples: number[] = [];
+  for (let i = 0; i < c.iterations; i++) {
+    const t0 = now();
+    await c.run(engine, state);
+    samples.push(now() - t0);
+  }
+  if (c.teardown) await c.teardown(engine, state);
+  return stats(c.name, samples, c);
+}

@@ -1,0 +1,440 @@
+/**
+ * The store's behaviour as backend-neutral cases: Vitest runs them on better-sqlite3 and the
+ * browser harness runs the very same cases on sqlite-wasm, so both backends answer alike.
+ */
+import { DatabaseError, type Database, type Row, type SqlEngine } from '../../platform/sql/types';
+import { DATABASE_NAME, LocalStore } from './local-store';
+import { MIGRATION_GROUPS, PRAGMAS } from './schema';
+
+export interface StoreCase {
+  name: string;
+  run(engine: SqlEngine): Promise<void>;
+}
+
+class CaseFailure extends Error {}
+
+function eq(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new CaseFailure(`${what}: expected ${e}, got ${a}`);
+}
+
+function ok(cond: boolean, what: string): void {
+  if (!cond) throw new CaseFailure(what);
+}
+
+const fixedClock = { now: () => new Date(2025, 2, 7, 14, 5, 9, 123).getTime() };
+
+async function names(db: Database, type: 'table' | 'index'): Promise<string[]> {
+  const rows = await db.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    [type],
+  );
+  return rows.map((r) => String(r.name));
+}
+
+async function dbPath(engine: SqlEngine): Promise<string> {
+  return engine.join(await engine.databasesDirectory(), DATABASE_NAME);
+}
+
+/** A file left at schema version `version`, as an older release wrote it. */
+async function oldFile(engine: SqlEngine, version: number, fill: (db: Database) => Promise<void>): Promise<void> {
+  const db = await engine.open(await dbPath(engine), {
+    version,
+    onConfigure: async (d) => {
+      for (const p of PRAGMAS) await d.execute(p);
+    },
+    onCreate: async (tx) => {
+      for (let g = 0; g < version; g++) for (const sql of MIGRATION_GROUPS[g]) await tx.execute(sql);
+    },
+  });
+  await fill(db);
+  await db.close();
+}
+
+function outboxRow(n: number, extra: Record<string, string | number | null> = {}) {
+  return {
+    local_id: `L${n}`,
+    client_tx_id: `tx-${n}`,
+    kind: 'order',
+    endpoint: '/api/pos/checkout',
+    method: 'POST',
+    payload: JSON.stringify({ clientTxId: `tx-${n}`, items: [{ productId: 'p1', quantity: n }] }),
+    label: `Sale ${n}`,
+    total: 1000 * n,
+    local_order_number: `OFF-HP1-${String(n).padStart(4, '0')}`,
+    occurred_at: 1_700_000_000_000 + n,
+    status: n % 2 === 0 ? 'failed' : 'syncing',
+    attempts: 3,
+    created_at: 1_700_000_000_000 + n,
+    ...extra,
+  };
+}
+
+/** Overwrites the first page of a b-tree with garbage: the file still opens, its check fails. */
+async function corruptTree(engine: SqlEngine, treeName: string): Promise<void> {
+  const path = await dbPath(engine);
+  const db = await engine.open(path, { version: 4 });
+  const [{ rootpage }] = await db.rawQuery('SELECT rootpage FROM sqlite_master WHERE name = ?', [treeName]);
+  const [{ page_size }] = await db.rawQuery('PRAGMA page_size');
+  await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+  await db.close();
+  const bytes = await engine.files.readBytes(path);
+  const start = (Number(rootpage) - 1) * Number(page_size);
+  ok(start > 0 && start + 64 <= bytes.length, 'the tree to corrupt lies inside the file');
+  bytes.fill(0xff, start, start + 64);
+  await engine.files.writeBytes(path, bytes);
+}
+
+async function seedForCorruption(engine: SqlEngine): Promise<void> {
+  const store = await LocalStore.open(engine, { clock: fixedClock });
+  await store.db.transaction(async (tx) => {
+    await tx.insert('outbox', outboxRow(1));
+    await tx.insert('outbox', outboxRow(2, { depends_on: 'L1' }));
+    await tx.insert('outbox', outboxRow(7));
+    await tx.insert('local_sequence', { name: 'order', value: 9 });
+    for (let i = 0; i < 300; i++) {
+      await tx.insert('product', { id: `p${i}`, name: `Produk ${i}`, barcode: `899${i}` });
+    }
+  });
+  await store.db.close();
+}
+
+const UNSET_VALUES: [string, string | null][] = [
+  ['null', null],
+  ['empty text', ''],
+];
+
+export const storeCases: StoreCase[] = [
+  {
+    name: 'a fresh install creates 19 tables and 11 indices at user version 4 with its pragmas',
+    async run(engine) {
+      const store = await LocalStore.open(engine);
+      eq(store.recovery, null, 'recovery');
+      const tables = await names(store.db, 'table');
+      eq(tables.length, 19, 'table count');
+      eq((await names(store.db, 'index')).length, 11, 'index count');
+      for (const t of ['meta', 'outbox', 'local_sequence', 'local_kitchen_item', 'product_addon', 'local_receipt']) {
+        ok(tables.includes(t), `table ${t} exists`);
+      }
+      eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 4, 'user version');
+      eq(Number((await store.db.rawQuery('PRAGMA foreign_keys'))[0].foreign_keys), 1, 'foreign keys');
+      eq(String((await store.db.rawQuery('PRAGMA journal_mode'))[0].journal_mode).toLowerCase(), 'wal', 'journal');
+      eq(Number((await store.db.rawQuery('PRAGMA synchronous'))[0].synchronous), 2, 'synchronous FULL');
+      const bt = (await store.db.rawQuery('PRAGMA busy_timeout'))[0];
+      eq(Number(Object.values(bt)[0]), 5000, 'busy timeout');
+      await store.db.close();
+    },
+  },
+  ...[1, 2, 3].map(
+    (version): StoreCase => ({
+      name: `a version ${version} file is migrated to 4 and keeps every row`,
+      async run(engine) {
+        await oldFile(engine, version, async (db) => {
+          await db.insert('meta', { key: 'device_id', value: 'dev-1', updated_at: 1 });
+          await db.insert('outbox', outboxRow(5, { status: 'pending' }));
+          await db.insert('product', { id: 'p1', name: 'Kopi', price: 18000 });
+          await db.insert('product_variant', { id: 'v1', product_id: 'p1', name: 'Besar', price: 22000 });
+          await db.insert('local_sequence', { name: 'order', value: 5 });
+          if (version >= 2) {
+            await db.insert('local_kitchen_ticket', { id: 'k1', outbox_local_id: 'L5', sent_at: 1 });
+          }
+          if (version >= 3) await db.insert('product_addon', { id: 'a1', product_id: 'p1', name: 'Boba' });
+        });
+        const store = await LocalStore.open(engine);
+        eq(store.recovery, null, 'no recovery');
+        eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 4, 'user version');
+        eq((await names(store.db, 'table')).length, 19, 'table count');
+        eq((await names(store.db, 'index')).length, 11, 'index count');
+        eq(await store.getMeta('device_id'), 'dev-1', 'settings row kept');
+        eq((await store.db.query('outbox')).map((r) => r.local_order_number), ['OFF-HP1-0005'], 'outbox kept');
+        eq((await store.db.query('product_variant')).length, 1, 'variant kept');
+        eq((await store.db.query('local_kitchen_ticket')).length, version >= 2 ? 1 : 0, 'kitchen ticket');
+        eq((await store.db.query('product_addon')).length, version >= 3 ? 1 : 0, 'add-on');
+        await store.db.insert('local_receipt', {
+          local_order_number: 'OFF-HP1-0005',
+          occurred_at: 1,
+          receipt: '{}',
+          created_at: 1,
+        });
+        await store.db.close();
+      },
+    }),
+  ),
+  {
+    name: 'a file written by a later release keeps its schema and is set back to version 4',
+    async run(engine) {
+      await oldFile(engine, 4, async (db) => {
+        await db.execute('CREATE TABLE future_table (x TEXT)');
+        await db.execute('PRAGMA user_version = 6');
+      });
+      const store = await LocalStore.open(engine);
+      eq(store.recovery, null, 'no recovery');
+      eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 4, 'user version');
+      ok((await names(store.db, 'table')).includes('future_table'), 'later table left alone');
+      await store.db.close();
+    },
+  },
+  {
+    name: 'a file that is not a database is moved aside and an empty store takes its place',
+    async run(engine) {
+      const dir = await engine.databasesDirectory();
+      const path = await dbPath(engine);
+      await engine.files.writeText(path, 'This is a note, not a database. '.repeat(200));
+      const lines: string[] = [];
+      const store = await LocalStore.open(engine, { clock: fixedClock, log: (l) => lines.push(l) });
+      eq(store.recovery, { salvaged: 0 }, 'recovery report');
+      const entries = await engine.files.list(dir);
+      const stamp = '2025-03-07T14-05-09-123000';
+      ok(entries.includes(`${DATABASE_NAME}.corrupt-${stamp}`), `moved-aside file in ${JSON.stringify(entries)}`);
+      ok(!entries.some((n) => n.startsWith('outbox-salvage-')), 'no salvage file');
+      eq((await store.db.query('outbox')).length, 0, 'empty outbox');
+      await store.setMeta('device_id', 'x');
+      eq(await store.getMeta('device_id'), 'x', 'fresh store usable');
+      const kept = await engine.files.readText(engine.join(dir, `${DATABASE_NAME}.corrupt-${stamp}`));
+      ok(kept.startsWith('This is a note'), 'the damaged bytes are kept as they were');
+      ok(lines.some((l) => l.startsWith('[store] ')), 'recovery is logged with its tag');
+      await store.db.close();
+    },
+  },
+  {
+    name: 'a file failing its integrity check has its outbox salvaged, queued again and its numbering kept',
+    async run(engine) {
+      await seedForCorruption(engine);
+      await corruptTree(engine, 'product_barcode');
+      const dir = await engine.databasesDirectory();
+      const store = await LocalStore.open(engine, { clock: fixedClock });
+      eq(store.recovery, { salvaged: 3 }, 'recovery report');
+      const stamp = '2025-03-07T14-05-09-123000';
+      const salvage = JSON.parse(await engine.files.readText(engine.join(dir, `outbox-salvage-${stamp}.json`))) as Row[];
+      eq(salvage.length, 3, 'salvage rows');
+      const first = salvage.find((r) => r.local_id === 'L1');
+      ok(first !== undefined, 'row L1 salvaged');
+      eq(first?.payload, outboxRow(1).payload, 'payload kept as its JSON text');
+      eq(first?.total, 1000, 'integers kept as numbers');
+      eq(first?.last_error, null, 'nulls kept');
+      ok(Object.keys(first ?? {}).includes('server_order_number'), 'every column present');
+      ok((await engine.files.list(dir)).includes(`${DATABASE_NAME}.corrupt-${stamp}`), 'moved aside');
+
+      const rows = await store.db.rawQuery(
+        'SELECT local_id, client_tx_id, payload, status, attempts, depends_on, local_order_number FROM outbox ORDER BY local_id',
+      );
+      eq(
+        rows.map((r) => [r.local_id, r.client_tx_id, r.status, r.attempts, r.depends_on]),
+        [
+          ['L1', 'tx-1', 'pending', 0, null],
+          ['L2', 'tx-2', 'pending', 0, 'L1'],
+          ['L7', 'tx-7', 'pending', 0, null],
+        ],
+        're-queued entries',
+      );
+      eq(rows[2].payload, outboxRow(7).payload, 'payload re-queued whole');
+      const seq = await store.db.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'");
+      eq(Number(seq[0]?.value), 9, 'receipt counter continues after the highest number used');
+      eq(
+        Number((await store.db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'"))[0].n),
+        19,
+        'fresh schema',
+      );
+      await store.db.close();
+    },
+  },
+  {
+    name: 'an open error of another kind is raised unchanged and touches no file',
+    async run(engine) {
+      const store = await LocalStore.open(engine);
+      await store.setMeta('device_id', 'dev-9');
+      await store.db.close();
+      const dir = await engine.databasesDirectory();
+      const before = [...(await engine.files.list(dir))].sort();
+      const failure = new DatabaseError('disk I/O error', 'SQLITE_IOERR');
+      const failing: SqlEngine = {
+        ...engine,
+        name: engine.name,
+        files: engine.files,
+        databasesDirectory: () => engine.databasesDirectory(),
+        join: (a, b) => engine.join(a, b),
+        openReadOnly: (p) => engine.openReadOnly(p),
+        deleteDatabase: (p) => engine.deleteDatabase(p),
+        open: () => Promise.reject(failure),
+      };
+      let raised: unknown = null;
+      try {
+        await LocalStore.open(failing);
+      } catch (e) {
+        raised = e;
+      }
+      ok(raised === failure, 'the very error is raised');
+      eq([...(await engine.files.list(dir))].sort(), before, 'directory untouched');
+      const again = await LocalStore.open(engine);
+      eq(await again.getMeta('device_id'), 'dev-9', 'data intact');
+      await again.db.close();
+    },
+  },
+  {
+    name: 'settings reads are lenient and unset values read as absent',
+    async run(engine) {
+      const store = await LocalStore.open(engine);
+      for (const [label, value] of UNSET_VALUES) {
+        await store.setMeta('k', 'something');
+        await store.setMeta('k', value);
+        eq(await store.getMeta('k'), null, `getMeta after ${label}`);
+        eq(await store.getMetaInt('k'), 0, `getMetaInt after ${label}`);
+        eq(await store.getMetaJson('k'), {}, `getMetaJson after ${label}`);
+      }
+      const table: [string, string | number | boolean, string | null, number, Record<string, unknown>][] = [
+        ['int', 42, '42', 42, {}],
+        ['negative', '-1500', '-1500', -1500, {}],
+        ['digits then letters', '12abc', '12abc', 0, {}],
+        ['bool', true, 'true', 0, {}],
+        ['array', '[1,2]', '[1,2]', 0, {}],
+        ['not json', '{oops', '{oops', 0, {}],
+        ['object', '{"a":1}', '{"a":1}', 0, { a: 1 }],
+        ['json null', 'null', 'null', 0, {}],
+      ];
+      for (const [key, value, text, int, json] of table) {
+        await store.setMeta(key, value);
+        eq(await store.getMeta(key), text, `getMeta ${key}`);
+        eq(await store.getMetaInt(key), int, `getMetaInt ${key}`);
+        eq(await store.getMetaJson(key), json, `getMetaJson ${key}`);
+      }
+      await store.setMetaJson('obj', { cashierId: 'c1', n: 2 });
+      eq(await store.getMetaJson('obj'), { cashierId: 'c1', n: 2 }, 'setMetaJson round trip');
+      eq(await store.getMeta('missing'), null, 'missing key');
+      const row = await store.db.rawQuery("SELECT updated_at FROM meta WHERE key = 'obj'");
+      ok(Number.isInteger(Number(row[0].updated_at)) && Number(row[0].updated_at) > 1_600_000_000_000, 'updated_at in ms');
+      await store.db.close();
+    },
+  },
+  {
+    name: 'deleting an outbox row cascades to its reservations and kitchen ticket and frees its dependants',
+    async run(engine) {
+      const store = await LocalStore.open(engine);
+      const db = store.db;
+      await db.insert('outbox', outboxRow(1, { status: 'pending' }));
+      await db.insert('outbox', outboxRow(2, { status: 'pending', depends_on: 'L1' }));
+      await db.insert('stock_reservation', { outbox_local_id: 'L1', product_id: 'p1', quantity: 2 });
+      await db.insert('stock_reservation', { outbox_local_id: 'L2', product_id: 'p1', quantity: 1 });
+      await db.insert('local_kitchen_ticket', { id: 'k1', outbox_local_id: 'L1', sent_at: 1 });
+      await db.insert('local_kitchen_item', { id: 'i1', ticket_id: 'k1', product_id: 'p1', name: 'Kopi', quantity: 1 });
+      await db.delete('outbox', 'local_id = ?', ['L1']);
+      eq((await db.query('stock_reservation')).map((r) => r.outbox_local_id), ['L2'], 'reservations');
+      eq((await db.query('local_kitchen_ticket')).length, 0, 'ticket gone');
+      eq((await db.query('local_kitchen_item')).length, 0, 'items gone');
+      eq((await db.query('outbox', { columns: ['depends_on'] }))[0].depends_on, null, 'depends_on set null');
+
+      await db.insert('product', { id: 'p9', name: 'Teh' });
+      await db.insert('product_variant', { id: 'v9', product_id: 'p9', name: 'Dingin' });
+      await db.insert('product_addon', { id: 'a9', product_id: 'p9', name: 'Jeli' });
+      await db.delete('product', 'id = ?', ['p9']);
+      eq((await db.query('product_variant')).length + (await db.query('product_addon')).length, 0, 'product cascade');
+
+      let refused = false;
+      try {
+        await db.insert('stock_reservation', { outbox_local_id: 'nope', product_id: 'p1', quantity: 1 });
+      } catch {
+        refused = true;
+      }
+      ok(refused, 'a reservation without its outbox row is refused');
+      await db.close();
+    },
+  },
+  {
+    name: 'a statement waits behind an open transaction whose callback awaits other work',
+    async run(engine) {
+      const store = await LocalStore.open(engine);
+      const db = store.db;
+      const order: string[] = [];
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const tx = db.transaction(async (t) => {
+        await t.insert('meta', { key: 'a', value: '1', updated_at: 1 });
+        order.push('tx-wrote');
+        await gate;
+        await t.insert('meta', { key: 'b', value: '2', updated_at: 1 });
+        order.push('tx-done');
+      });
+      const outside = db.rawQuery("SELECT count(*) AS n FROM meta WHERE key IN ('a','b')").then((r) => {
+        order.push(`outside-saw-${Number(r[0].n)}`);
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      order.push('released');
+      release();
+      await Promise.all([tx, outside]);
+      eq(order, ['tx-wrote', 'released', 'tx-done', 'outside-saw-2'], 'order of work');
+
+      let failed = false;
+      try {
+        await db.transaction(async (t) => {
+          await t.insert('meta', { key: 'c', value: '3', updated_at: 1 });
+          throw new Error('callback failed');
+        });
+      } catch (e) {
+        failed = e instanceof Error && e.message === 'callback failed';
+      }
+      ok(failed, 'the callback failure reaches the caller');
+      eq(await store.getMeta('c'), null, 'rolled back');
+      await store.setMeta('d', '4');
+      eq(await store.getMeta('d'), '4', 'the queue goes on after a failed transaction');
+      await db.close();
+    },
+  },
+  {
+    name: 'a read-only open shares no handle and cannot write',
+    async run(engine) {
+      const store = await LocalStore.open(engine);
+      await store.setMeta('device_id', 'dev-ro');
+      const ro = await engine.openReadOnly(await dbPath(engine));
+      eq((await ro.rawQuery("SELECT value FROM meta WHERE key = 'device_id'"))[0]?.value, 'dev-ro', 'reads data');
+      let refused = false;
+      try {
+        await ro.execute("INSERT INTO meta VALUES ('x', 'y', 1)");
+      } catch {
+        refused = true;
+      }
+      ok(refused, 'writes refused');
+      await ro.close();
+      await store.setMeta('after', 'yes');
+      eq(await store.getMeta('after'), 'yes', 'main handle still open after the read-only one closed');
+      await store.db.close();
+    },
+  },
+  {
+    name: 'a damaged file whose outbox is empty still keeps its receipt numbering',
+    async run(engine) {
+      const store = await LocalStore.open(engine);
+      await store.db.insert('local_sequence', { name: 'order', value: 41 });
+      await store.db.insert('local_receipt', {
+        local_order_number: 'OFF-HP1-0042',
+        occurred_at: 1,
+        receipt: '{}',
+        created_at: 1,
+      });
+      for (let i = 0; i < 300; i++) await store.db.insert('product', { id: `p${i}`, name: `P${i}`, barcode: `b${i}` });
+      await store.db.close();
+      await corruptTree(engine, 'product_barcode');
+      const dir = await engine.databasesDirectory();
+      const fresh = await LocalStore.open(engine, { clock: fixedClock });
+      eq(fresh.recovery, { salvaged: 0 }, 'report');
+      ok(!(await engine.files.list(dir)).some((n) => n.startsWith('outbox-salvage-')), 'no salvage file');
+      const seq = await fresh.db.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'");
+      eq(Number(seq[0]?.value), 42, 'counter seeded past every number used');
+      await fresh.db.close();
+    },
+  },
+  {
+    name: 'deleting a database removes it with its side files',
+    async run(engine) {
+      const store = await LocalStore.open(engine);
+      await store.setMeta('k', 'v');
+      await store.db.close();
+      const path = await dbPath(engine);
+      ok(await engine.files.exists(path), 'file exists before');
+      await engine.deleteDatabase(path);
+      for (const s of ['', '-wal', '-shm']) ok(!(await engine.files.exists(path + s)), `no ${path + s}`);
+      const again = await LocalStore.open(engine);
+      eq(await again.getMeta('k'), null, 'a new empty store');
+      await again.db.close();
+    },
+  },
+];

@@ -1,0 +1,239 @@
+import { localIsoMicros, systemClock, type Clock } from '../../lib/clock';
+import { errorText, StateError } from '../../lib/errors';
+import { parseJsonObject, type JsonObject } from '../../lib/json';
+import { parseStrictInt } from '../../lib/numbers';
+import { DatabaseError, type Database, type Row, type SqlEngine, type SqlExecutor } from '../../platform/sql/types';
+import { MIGRATION_GROUPS, PRAGMAS, SCHEMA_VERSION } from './schema';
+
+export const DATABASE_NAME = 'veltaro.db';
+
+export interface RecoveryReport {
+  /** Outbox rows saved from the damaged file (written to the salvage file and queued again). */
+  salvaged: number;
+}
+
+export interface LocalStoreOptions {
+  clock?: Clock;
+  /** Logs one-line debug messages; recovery details go here. */
+  log?: (line: string) => void;
+}
+
+type MetaValue = string | number | boolean | null | undefined;
+
+const OUTBOX_COLUMNS = [
+  'local_id',
+  'client_tx_id',
+  'kind',
+  'endpoint',
+  'method',
+  'payload',
+  'label',
+  'total',
+  'local_order_number',
+  'occurred_at',
+  'created_at',
+] as const;
+
+/** The handset's one handle on its SQLite database, with the settings table `meta`. */
+export class LocalStore {
+  private constructor(
+    readonly db: Database,
+    readonly recovery: RecoveryReport | null,
+    private readonly _clock: Clock,
+  ) {}
+
+  static async open(engine: SqlEngine, options: LocalStoreOptions = {}): Promise<LocalStore> {
+    const clock = options.clock ?? systemClock;
+    const log = options.log ?? (() => undefined);
+    const dir = await engine.databasesDirectory();
+    const path = engine.join(dir, DATABASE_NAME);
+    try {
+      const db = await LocalStore._openAt(engine, path, true);
+      return new LocalStore(db, null, clock);
+    } catch (e) {
+      if (!LocalStore._isUnusableStore(e)) throw e;
+      log(`[store] berkas rusak, dipulihkan: ${errorText(e)}`);
+      const stamp = localIsoMicros(clock.now()).replace(/[:.]/g, '-');
+      const salvage = await LocalStore._salvageOutbox(engine, dir, path, stamp, log);
+      await LocalStore._moveAside(engine, path, stamp, log);
+      const db = await LocalStore._openAt(engine, path, false);
+      const store = new LocalStore(db, { salvaged: salvage.written ? salvage.rows.length : 0 }, clock);
+      // The queued sales must still reach the server; their idempotency keys make a resend safe.
+      await store._requeue(salvage.rows, salvage.lastNumber);
+      return store;
+    }
+  }
+
+  static async _openAt(engine: SqlEngine, path: string, check: boolean): Promise<Database> {
+    const runGroups = async (tx: SqlExecutor, from: number) => {
+      for (let g = from; g < MIGRATION_GROUPS.length; g++) {
+        for (const sql of MIGRATION_GROUPS[g]) await tx.execute(sql);
+      }
+    };
+    return engine.open(path, {
+      version: SCHEMA_VERSION,
+      onConfigure: async (db) => {
+        for (const p of PRAGMAS) await db.execute(p);
+      },
+      onCreate: (tx) => runGroups(tx, 0),
+      onUpgrade: (tx, oldVersion) => runGroups(tx, oldVersion),
+      // A later release's file keeps its schema; only its stored version is set back.
+      onDowngrade: async () => undefined,
+      onOpen: check
+        ? async (db) => {
+            const rows = await db.rawQuery('PRAGMA integrity_check');
+            const first = rows[0] ? Object.values(rows[0])[0] : undefined;
+            const value = first == null ? 'unknown' : String(first);
+            if (value !== 'ok') throw new StateError(`integrity_check: ${value}`);
+          }
+        : undefined,
+    });
+  }
+
+  static _isUnusableStore(e: unknown): boolean {
+    if (e instanceof StateError) return true;
+    if (e instanceof DatabaseError) {
+      const t = e.message.toLowerCase();
+      return ['corrupt', 'malformed', 'not a database', 'encrypted'].some((w) => t.includes(w));
+    }
+    return false;
+  }
+
+  /**
+   * Reads every outbox row of the damaged file through a read-only connection of its own and
+   * writes them to the salvage file; also finds the highest receipt number the file used, so
+   * the fresh store never hands it out again. A failure yields no rows: recovery goes on.
+   */
+  static async _salvageOutbox(
+    engine: SqlEngine,
+    dir: string,
+    path: string,
+    stamp: string,
+    log: (line: string) => void,
+  ): Promise<{ rows: Row[]; written: boolean; lastNumber: number }> {
+    let ro: Database;
+    try {
+      ro = await engine.openReadOnly(path);
+    } catch (e) {
+      log(`[store] berkas rusak tidak bisa dibaca: ${errorText(e)}`);
+      return { rows: [], written: false, lastNumber: 0 };
+    }
+    let rows: Row[] = [];
+    let lastNumber = 0;
+    try {
+      try {
+        rows = await ro.rawQuery('SELECT * FROM outbox');
+      } catch (e) {
+        log(`[store] outbox tidak bisa diselamatkan: ${errorText(e)}`);
+      }
+      for (const r of rows) lastNumber = Math.max(lastNumber, receiptCounter(r.local_order_number));
+      lastNumber = Math.max(lastNumber, await sequenceValue(ro), await maxReceiptCounter(ro));
+    } finally {
+      await ro.close().catch(() => undefined);
+    }
+    let written = false;
+    if (rows.length > 0) {
+      try {
+        await engine.files.writeText(engine.join(dir, `outbox-salvage-${stamp}.json`), JSON.stringify(rows));
+        written = true;
+      } catch (e) {
+        log(`[store] berkas salvage gagal ditulis: ${errorText(e)}`);
+      }
+    }
+    return { rows, written, lastNumber };
+  }
+
+  static async _moveAside(engine: SqlEngine, path: string, stamp: string, log: (line: string) => void): Promise<void> {
+    const target = `${path}.corrupt-${stamp}`;
+    try {
+      await engine.files.rename(path, target);
+      for (const suffix of ['-wal', '-shm']) {
+        if (await engine.files.exists(path + suffix)) await engine.files.rename(path + suffix, target + suffix);
+      }
+    } catch (e) {
+      log(`[store] berkas rusak tidak bisa dipindah, dihapus: ${errorText(e)}`);
+      await engine.deleteDatabase(path);
+    }
+  }
+
+  /** Queues the salvaged entries again, as pending, and seeds the receipt counter past them. */
+  private async _requeue(rows: Row[], lastNumber: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      if (lastNumber > 0) {
+        await tx.insert('local_sequence', { name: 'order', value: lastNumber }, 'replace');
+      }
+      const sorted = [...rows].sort((a, b) => Number(a.created_at ?? 0) - Number(b.created_at ?? 0));
+      const ids = new Set<string>();
+      for (const r of sorted) {
+        if (typeof r.local_id !== 'string' || typeof r.client_tx_id !== 'string') continue;
+        const values: Record<string, string | number | null> = {};
+        for (const c of OUTBOX_COLUMNS) {
+          const v = r[c];
+          values[c] = typeof v === 'string' || typeof v === 'number' ? v : v == null ? null : String(v);
+        }
+        values.status = 'pending';
+        values.attempts = 0;
+        const id = await tx.insert('outbox', values as Record<string, string | number | null>, 'ignore');
+        if (id) ids.add(r.local_id);
+      }
+      // Dependencies are set once every row is back, and only on rows that came back.
+      for (const r of sorted) {
+        const dep = r.depends_on;
+        if (typeof r.local_id === 'string' && typeof dep === 'string' && ids.has(dep) && ids.has(r.local_id)) {
+          await tx.update('outbox', { depends_on: dep }, 'local_id = ?', [r.local_id]);
+        }
+      }
+    });
+  }
+
+  async getMeta(key: string): Promise<string | null> {
+    const rows = await this.db.rawQuery('SELECT value FROM meta WHERE key = ?', [key]);
+    const v = rows[0]?.value;
+    if (v == null) return null;
+    const s = String(v);
+    return s === '' ? null : s;
+  }
+
+  async getMetaInt(key: string): Promise<number> {
+    return parseStrictInt(await this.getMeta(key)) ?? 0;
+  }
+
+  async getMetaJson(key: string): Promise<JsonObject> {
+    return parseJsonObject(await this.getMeta(key));
+  }
+
+  async setMeta(key: string, value: MetaValue): Promise<void> {
+    const text = value == null ? '' : String(value);
+    await this.db.insert('meta', { key, value: text, updated_at: Math.floor(this._clock.now()) }, 'replace');
+  }
+
+  async setMetaJson(key: string, value: unknown): Promise<void> {
+    await this.setMeta(key, JSON.stringify(value));
+  }
+}
+
+/** The counter of a receipt number such as "OFF-HP1-0042" (42), or 0. */
+function receiptCounter(value: unknown): number {
+  if (typeof value !== 'string') return 0;
+  const m = /-(\d+)$/.exec(value);
+  return m ? Number(m[1]) : 0;
+}
+
+async function sequenceValue(db: Database): Promise<number> {
+  try {
+    const rows = await db.rawQuery("SELECT value AS n FROM local_sequence WHERE name = 'order'");
+    const n = Number(rows[0]?.n ?? 0);
+    return Number.isFinite(n) ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function maxReceiptCounter(db: Database): Promise<number> {
+  try {
+    const rows = await db.rawQuery('SELECT local_order_number FROM local_receipt');
+    return rows.reduce((m, r) => Math.max(m, receiptCounter(r.local_order_number)), 0);
+  } catch {
+    return 0;
+  }
+}

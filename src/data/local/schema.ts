@@ -1,0 +1,198 @@
+/**
+ * The store's schema as migration groups: group 0 creates version 1, group N brings version N
+ * to N + 1. No statement alters or drops an existing table, so an upgrade keeps every row.
+ */
+export const SCHEMA_VERSION = 4;
+
+const group0 = [
+  `CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE outbox (
+    local_id TEXT PRIMARY KEY,
+    client_tx_id TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL CHECK (kind IN ('order', 'shift_open', 'shift_close', 'customer')),
+    endpoint TEXT NOT NULL,
+    method TEXT NOT NULL DEFAULT 'POST',
+    payload TEXT NOT NULL,
+    label TEXT NOT NULL,
+    total INTEGER NOT NULL DEFAULT 0,
+    local_order_number TEXT UNIQUE,
+    occurred_at INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'syncing', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT,
+    last_attempt_at INTEGER,
+    depends_on TEXT REFERENCES outbox(local_id) ON DELETE SET NULL,
+    server_order_number TEXT,
+    warnings TEXT,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX outbox_status_occurred ON outbox (status, occurred_at)`,
+  `CREATE TABLE local_sequence (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE TABLE category (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    color TEXT,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE TABLE product (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    sku TEXT,
+    barcode TEXT,
+    image TEXT,
+    unit TEXT NOT NULL DEFAULT 'pcs',
+    type TEXT NOT NULL DEFAULT 'SIMPLE',
+    price INTEGER NOT NULL DEFAULT 0,
+    tax_rate REAL NOT NULL DEFAULT 0,
+    track_stock INTEGER NOT NULL DEFAULT 1,
+    allow_negative_stock INTEGER NOT NULL DEFAULT 1,
+    send_to_kitchen INTEGER NOT NULL DEFAULT 0,
+    category_id TEXT,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE INDEX product_barcode ON product (barcode)`,
+  `CREATE INDEX product_category ON product (category_id)`,
+  `CREATE TABLE product_variant (
+    id TEXT PRIMARY KEY,
+    product_id TEXT NOT NULL REFERENCES product(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    sku TEXT,
+    price INTEGER NOT NULL DEFAULT 0,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE INDEX product_variant_product ON product_variant (product_id)`,
+  // variant_id is '' rather than NULL: NULL never equals itself and breaks the composite key.
+  `CREATE TABLE product_stock (
+    product_id TEXT NOT NULL,
+    variant_id TEXT NOT NULL DEFAULT '',
+    quantity REAL NOT NULL DEFAULT 0,
+    PRIMARY KEY (product_id, variant_id)
+  )`,
+  `CREATE TABLE raw_material (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    unit TEXT NOT NULL DEFAULT 'gr',
+    track_stock INTEGER NOT NULL DEFAULT 1,
+    allow_negative_stock INTEGER NOT NULL DEFAULT 1,
+    quantity REAL NOT NULL DEFAULT 0
+  )`,
+  `CREATE TABLE recipe (
+    product_id TEXT NOT NULL,
+    material_id TEXT NOT NULL,
+    quantity REAL NOT NULL,
+    unit TEXT NOT NULL,
+    PRIMARY KEY (product_id, material_id)
+  )`,
+  `CREATE TABLE bundle_item (
+    product_id TEXT NOT NULL,
+    component_id TEXT NOT NULL,
+    quantity REAL NOT NULL DEFAULT 1,
+    PRIMARY KEY (product_id, component_id)
+  )`,
+  `CREATE TABLE stock_reservation (
+    outbox_local_id TEXT NOT NULL REFERENCES outbox(local_id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    variant_id TEXT NOT NULL DEFAULT '',
+    material_id TEXT,
+    quantity REAL NOT NULL
+  )`,
+  `CREATE INDEX stock_reservation_outbox ON stock_reservation (outbox_local_id)`,
+  `CREATE INDEX stock_reservation_product ON stock_reservation (product_id, variant_id)`,
+  `CREATE TABLE dining_table (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'AVAILABLE',
+    section TEXT,
+    number INTEGER
+  )`,
+  `CREATE TABLE cashier (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL,
+    pin_hash TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1
+  )`,
+  `CREATE TABLE local_shift (
+    id TEXT PRIMARY KEY,
+    outbox_local_id TEXT,
+    cashier_id TEXT,
+    cashier_name TEXT,
+    status TEXT NOT NULL DEFAULT 'OPEN',
+    opening_cash INTEGER NOT NULL DEFAULT 0,
+    closing_cash INTEGER,
+    started_at INTEGER NOT NULL,
+    ended_at INTEGER
+  )`,
+  `CREATE TABLE sync_resolution (
+    local_id TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    server_id TEXT NOT NULL,
+    server_ref TEXT,
+    resolved_at INTEGER NOT NULL
+  )`,
+];
+
+const group1 = [
+  `CREATE TABLE local_kitchen_ticket (
+    id TEXT PRIMARY KEY,
+    outbox_local_id TEXT NOT NULL REFERENCES outbox(local_id) ON DELETE CASCADE,
+    local_order_number TEXT,
+    status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'COOKING', 'READY', 'SERVED', 'CANCELLED')),
+    notes TEXT,
+    sent_at INTEGER NOT NULL,
+    started_at INTEGER,
+    completed_at INTEGER
+  )`,
+  `CREATE INDEX local_kitchen_ticket_status ON local_kitchen_ticket (status, sent_at)`,
+  `CREATE INDEX local_kitchen_ticket_outbox ON local_kitchen_ticket (outbox_local_id)`,
+  `CREATE TABLE local_kitchen_item (
+    id TEXT PRIMARY KEY,
+    ticket_id TEXT NOT NULL REFERENCES local_kitchen_ticket(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    quantity REAL NOT NULL,
+    notes TEXT
+  )`,
+  `CREATE INDEX local_kitchen_item_ticket ON local_kitchen_item (ticket_id)`,
+];
+
+const group2 = [
+  `CREATE TABLE product_addon (
+    id TEXT PRIMARY KEY,
+    product_id TEXT NOT NULL REFERENCES product(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL DEFAULT 0,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE INDEX product_addon_product ON product_addon (product_id)`,
+];
+
+const group3 = [
+  `CREATE TABLE local_receipt (
+    local_order_number TEXT PRIMARY KEY,
+    occurred_at INTEGER NOT NULL,
+    total INTEGER NOT NULL DEFAULT 0,
+    payment_method TEXT NOT NULL DEFAULT '',
+    cashier_name TEXT NOT NULL DEFAULT '',
+    receipt TEXT NOT NULL,
+    reprints INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX local_receipt_occurred ON local_receipt (occurred_at DESC)`,
+];
+
+export const MIGRATION_GROUPS: readonly (readonly string[])[] = [group0, group1, group2, group3];
+
+export const PRAGMAS = [
+  'PRAGMA foreign_keys = ON',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = FULL',
+  'PRAGMA busy_timeout = 5000',
+];

@@ -1,0 +1,116 @@
+import BetterSqlite3 from 'better-sqlite3';
+import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { openWithHooks, QueuedDatabase, type SqlConnection } from './database';
+import { DatabaseError, type Database, type FileOps, type OpenOptions, type Row, type SqlEngine, type SqlValue } from './types';
+
+function wrap(e: unknown): unknown {
+  if (e instanceof Error && e.name === 'SqliteError') {
+    return new DatabaseError(e.message, (e as Error & { code?: string }).code);
+  }
+  return e;
+}
+
+class NodeConnection implements SqlConnection {
+  constructor(private readonly _db: BetterSqlite3.Database) {}
+
+  private _prepare(sql: string) {
+    try {
+      return this._db.prepare(sql);
+    } catch (e) {
+      throw wrap(e);
+    }
+  }
+
+  run(sql: string, args: SqlValue[]) {
+    const stmt = this._prepare(sql);
+    try {
+      if (stmt.reader) {
+        // PRAGMA journal_mode and friends answer with a row even when they set something.
+        stmt.all(...args);
+        return Promise.resolve({ changes: 0, lastInsertRowid: 0 });
+      }
+      const r = stmt.run(...args);
+      return Promise.resolve({ changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) });
+    } catch (e) {
+      return Promise.reject(wrap(e));
+    }
+  }
+
+  all(sql: string, args: SqlValue[]): Promise<Row[]> {
+    const stmt = this._prepare(sql);
+    try {
+      if (!stmt.reader) {
+        stmt.run(...args);
+        return Promise.resolve([]);
+      }
+      return Promise.resolve(stmt.all(...args) as Row[]);
+    } catch (e) {
+      return Promise.reject(wrap(e));
+    }
+  }
+
+  close(): Promise<void> {
+    this._db.close();
+    return Promise.resolve();
+  }
+}
+
+export const nodeFiles: FileOps = {
+  async exists(path) {
+    try {
+      await fs.access(path);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  rename: (from, to) => fs.rename(from, to),
+  writeText: (path, text) => fs.writeFile(path, text, 'utf8'),
+  readText: (path) => fs.readFile(path, 'utf8'),
+  readBytes: async (path) => new Uint8Array(await fs.readFile(path)),
+  writeBytes: (path, bytes) => fs.writeFile(path, bytes),
+  delete: (path) => fs.rm(path, { force: true }),
+  list: (dir) => fs.readdir(dir),
+};
+
+/** better-sqlite3 on real files under one directory. */
+export class NodeSqlEngine implements SqlEngine {
+  readonly name = 'better-sqlite3';
+  readonly files = nodeFiles;
+
+  constructor(private readonly _dir: string) {}
+
+  async databasesDirectory(): Promise<string> {
+    await fs.mkdir(this._dir, { recursive: true });
+    return this._dir;
+  }
+
+  join(dir: string, name: string): string {
+    return nodePath.join(dir, name);
+  }
+
+  async open(path: string, options: OpenOptions): Promise<Database> {
+    let raw: BetterSqlite3.Database;
+    try {
+      raw = new BetterSqlite3(path);
+    } catch (e) {
+      throw wrap(e);
+    }
+    return openWithHooks(path, new NodeConnection(raw), options);
+  }
+
+  async openReadOnly(path: string): Promise<Database> {
+    let raw: BetterSqlite3.Database;
+    try {
+      raw = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+    } catch (e) {
+      throw wrap(e);
+    }
+    return new QueuedDatabase(path, new NodeConnection(raw));
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    for (const suffix of ['', '-wal', '-shm', '-journal']) await fs.rm(path + suffix, { force: true });
+  }
+}

@@ -1,0 +1,100 @@
+/** The async SQL API the store and every data-access object use, on either backend. */
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+export type ConflictAlgorithm = 'abort' | 'replace' | 'ignore';
+
+export interface QueryOptions {
+  columns?: string[];
+  where?: string;
+  whereArgs?: SqlValue[];
+  orderBy?: string;
+  limit?: number;
+}
+
+/** Statements on one database; a transaction hands its callback its own executor. */
+export interface SqlExecutor {
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  /** Returns the new row id. */
+  insert(table: string, values: Record<string, SqlValue>, conflict?: ConflictAlgorithm): Promise<number>;
+  /** Returns the number of rows changed. */
+  update(table: string, values: Record<string, SqlValue>, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** Returns the number of rows deleted. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** Runs a statement and returns the number of rows it changed. */
+  rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
+}
+
+export interface Database extends SqlExecutor {
+  readonly path: string;
+  /**
+   * Runs `fn` in one transaction; it commits when `fn` resolves and rolls back when it rejects.
+   * Inside, write only through `tx`: a statement on the plain handle waits for this very
+   * transaction and never runs.
+   */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** The schema version kept in SQLite's user version. */
+  version: number;
+  /** On every open, before any schema work. */
+  onConfigure?: (db: SqlExecutor) => Promise<void>;
+  /** When the file has no schema yet (user version 0); runs in the version transaction. */
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+  /** When the stored version is below `version`; runs in the version transaction. */
+  onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** When the stored version is above `version`; runs in the version transaction. */
+  onDowngrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** After the schema work. */
+  onOpen?: (db: SqlExecutor) => Promise<void>;
+}
+
+/** Plain files in the databases directory (salvage files, moved-aside databases). */
+export interface FileOps {
+  exists(path: string): Promise<boolean>;
+  rename(from: string, to: string): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Names (not paths) of the entries of a directory. */
+  list(dir: string): Promise<string[]>;
+}
+
+/** One SQL backend: better-sqlite3 in Node, sqlite-wasm on OPFS in the browser. */
+export interface SqlEngine {
+  readonly name: string;
+  databasesDirectory(): Promise<string>;
+  join(dir: string, name: string): string;
+  open(path: string, options: OpenOptions): Promise<Database>;
+  /** A separate read-only connection that shares no handle with any open database. */
+  openReadOnly(path: string): Promise<Database>;
+  /** Deletes the database file with its "-wal", "-shm" and "-journal" side files. */
+  deleteDatabase(path: string): Promise<void>;
+  readonly files: FileOps;
+}
+
+/** Raised by a backend for an error SQLite itself reported; `message` carries its text. */
+export class DatabaseError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+/** The browser's database is held by another tab of the app. */
+export class StoreInUseError extends Error {
+  constructor(message = 'Aplikasi sedang terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.') {
+    super(message);
+    this.name = 'StoreInUseError';
+  }
+}
