@@ -1,5 +1,7 @@
 /** Half away from zero (Math.round(-2.5) is -2, this gives -3). */
 export function roundHalfAwayFromZero(value: number, decimals = 0): number {
+  // Whole numbers stay: past 2^52 the nudge below would move odd integers.
+  if (Number.isInteger(value)) return value === 0 ? 0 : value;
   const f = 10 ** decimals;
   const scaled = Math.abs(value) * f;
   // The epsilon absorbs binary representation error (1.005 * 100 = 100.49999...).

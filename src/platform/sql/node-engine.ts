@@ -11,15 +11,29 @@ function wrap(e: unknown): unknown {
   return e;
 }
 
+const STATEMENT_CACHE_SIZE = 256;
+
 class NodeConnection implements SqlConnection {
+  // Preparing dominates small statements; a snapshot apply reuses a handful thousands of times.
+  private readonly _statements = new Map<string, BetterSqlite3.Statement>();
+
   constructor(private readonly _db: BetterSqlite3.Database) {}
 
   private _prepare(sql: string) {
+    const cached = this._statements.get(sql);
+    if (cached) return cached;
+    let stmt: BetterSqlite3.Statement;
     try {
-      return this._db.prepare(sql);
+      stmt = this._db.prepare(sql);
     } catch (e) {
       throw wrap(e);
     }
+    if (this._statements.size >= STATEMENT_CACHE_SIZE) {
+      const oldest = this._statements.keys().next().value;
+      if (oldest !== undefined) this._statements.delete(oldest);
+    }
+    this._statements.set(sql, stmt);
+    return stmt;
   }
 
   run(sql: string, args: SqlValue[]) {
@@ -51,6 +65,7 @@ class NodeConnection implements SqlConnection {
   }
 
   close(): Promise<void> {
+    this._statements.clear();
     this._db.close();
     return Promise.resolve();
   }

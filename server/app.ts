@@ -1,0 +1,125 @@
+import { existsSync, readFileSync } from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppContext } from './context';
+import { openDatabase, type Db } from './db/schema';
+import { registerCors } from './http/cors';
+import { Faults } from './http/faults';
+import { staticHandler } from './http/static-files';
+import { resolveOptions, type ServerOptions } from './options';
+import { alignDemoDevice, demoDeviceToken, demoPairingCode, type PairingCode } from './pairing';
+import { registerCategories } from './routes/categories';
+import { registerCheckout } from './routes/checkout';
+import { registerReleases } from './routes/releases';
+import { registerSession } from './routes/session';
+import { registerShifts } from './routes/shifts';
+import { registerSync } from './routes/sync';
+import { registerUpload } from './routes/upload';
+import { isSeeded, seedDemoOutlet } from './seed';
+
+export interface Veltaro {
+  db: Db;
+  /** The demo device's pairing code, or null when the database holds no demo device. */
+  pairingCode(): PairingCode | null;
+  /** Present only when built with the test option `faults`. */
+  faults: Faults | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    veltaro: Veltaro;
+  }
+}
+
+function appVersion(): string {
+  try {
+    const pkg: unknown = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+    const v = (pkg as { version?: unknown }).version;
+    return typeof v === 'string' ? v : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** The origin a listening server is reached at, for a wildcard bind the loopback name. */
+function listeningUrl(app: FastifyInstance): string {
+  const a = app.addresses()[0];
+  if (a == null || typeof a === 'string') return 'http://localhost';
+  const wildcard = a.address === '0.0.0.0' || a.address === '::';
+  const host = wildcard ? 'localhost' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
+}
+
+export async function buildServer(input: ServerOptions): Promise<FastifyInstance> {
+  const options = resolveOptions(input);
+  const db = openDatabase(options.dataDir);
+  let token: string | null = null;
+  if (options.seed) {
+    token = demoDeviceToken(options.dataDir, options.demoDeviceToken);
+    if (!isSeeded(db)) {
+      seedDemoOutlet(db, { pins: options.demoPins, bcryptRounds: options.bcryptRounds, deviceToken: token, now: options.clock() });
+    } else {
+      alignDemoDevice(db, token);
+    }
+  }
+
+  const app = Fastify({
+    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers["x-veltaro-operator"]'] } : false,
+  });
+  const publicUrl = () => (options.publicUrl ?? listeningUrl(app)).replace(/\/+$/, '');
+  const ctx: AppContext = { db, options, now: options.clock, publicUrl };
+  const faults = options.faults ? new Faults() : null;
+  app.decorate('veltaro', {
+    db,
+    pairingCode: () => (token == null ? null : demoPairingCode(db, token, publicUrl())),
+    faults,
+  } satisfies Veltaro);
+  app.decorateRequest('device', null);
+  app.decorateRequest('operator', null);
+  app.addHook('onClose', async () => db.close());
+
+  const allowed = new Set(options.corsOrigins);
+  registerCors(app, (origin) => {
+    if (allowed.has(origin)) return true;
+    // This server's own origins, under each name a browser may have used for it.
+    const own = new URL(publicUrl());
+    const port = own.port;
+    return [own.origin, `http://localhost:${port}`, `http://127.0.0.1:${port}`].includes(origin);
+  });
+  faults?.install(app);
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ message: 'Terjadi kesalahan di server.' });
+    }
+    const code = error.code ?? '';
+    const message =
+      code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError
+        ? 'Isi permintaan bukan JSON yang valid.'
+        : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'Jenis isi permintaan tidak didukung.'
+          : code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'Isi permintaan terlalu besar.'
+            : error.message;
+    return reply.code(status).send({ message, reason: code === '' ? null : code });
+  });
+
+  const serveApp = options.distDir != null && existsSync(options.distDir) ? staticHandler(options.distDir) : null;
+  app.setNotFoundHandler(async (request, reply) => {
+    if (serveApp != null) {
+      const sent = await serveApp(request, reply);
+      if (sent != null) return sent;
+    }
+    return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
+  });
+
+  registerSync(app, ctx);
+  registerShifts(app, ctx);
+  registerCheckout(app, ctx);
+  registerSession(app, ctx);
+  registerReleases(app, ctx, appVersion());
+  registerCategories(app, ctx);
+  await registerUpload(app, ctx);
+  return app;
+}

@@ -1,0 +1,115 @@
+import bcrypt from 'bcryptjs';
+import type { FastifyInstance } from 'fastify';
+import { permissionsOf, requireDevice } from '../auth';
+import { fail, isObject, type AppContext, type DeviceContext } from '../context';
+import { hashToken, randomToken } from '../tokens';
+
+/** One check at a time per cashier, so parallel guesses cannot outrun the failure count. */
+class KeyedLock {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((r) => (release = r));
+    const tail = before.then(() => mine);
+    this.tails.set(key, tail);
+    await before;
+    try {
+      return await task();
+    } finally {
+      release();
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    }
+  }
+}
+
+interface StaffRow {
+  id: string;
+  name: string;
+  role: string;
+  role_label: string;
+  permissions: string;
+  pin_hash: string | null;
+  is_active: number;
+}
+
+const lockedText = (ms: number) => `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, Math.ceil(ms / 60000))} menit.`;
+
+export function registerSession(app: FastifyInstance, ctx: AppContext): void {
+  const lock = new KeyedLock();
+  const { db } = ctx;
+
+  const attempts = (staffId: string) =>
+    (db.prepare('SELECT failures, locked_until FROM pin_attempt WHERE staff_id = ?').get(staffId) as
+      | { failures: number; locked_until: number }
+      | undefined) ?? { failures: 0, locked_until: 0 };
+  const writeAttempts = (staffId: string, failures: number, lockedUntil: number) =>
+    db
+      .prepare(
+        `INSERT INTO pin_attempt (staff_id, failures, locked_until) VALUES (?, ?, ?)
+         ON CONFLICT(staff_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+      )
+      .run(staffId, failures, lockedUntil);
+
+  function openSession(device: DeviceContext, staff: StaffRow) {
+    const now = ctx.now();
+    const token = randomToken();
+    const expiresAt = now + ctx.options.operatorSessionTtlMs;
+    db.prepare('DELETE FROM operator_session WHERE expires_at <= ?').run(now);
+    db.prepare(
+      'INSERT INTO operator_session (token_hash, staff_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(hashToken(token), staff.id, device.id, now, expiresAt);
+    const names = db
+      .prepare('SELECT o.id, o.name, t.id AS tenant_id, t.name AS tenant_name FROM outlet o JOIN tenant t ON t.id = o.tenant_id WHERE o.id = ?')
+      .get(device.outletId) as { id: string; name: string; tenant_id: string; tenant_name: string };
+    return {
+      token,
+      user: { id: staff.id, name: staff.name, role: staff.role, roleLabel: staff.role_label },
+      permissions: permissionsOf(staff.permissions),
+      expiresAt,
+      outlet: { id: names.id, name: names.name },
+      tenant: { id: names.tenant_id, name: names.tenant_name },
+    };
+  }
+
+  app.post('/api/auth/mobile/session', { preHandler: requireDevice(ctx) }, async (request, reply) => {
+    const device = request.device!;
+    const body = isObject(request.body) ? request.body : {};
+    const { cashierId, pin } = body;
+    if (typeof cashierId !== 'string' || cashierId === '' || typeof pin !== 'string' || pin === '' || pin.length > 64) {
+      return fail(reply, 400, 'Kasir dan PIN wajib diisi.', { reason: 'PIN_REQUIRED' });
+    }
+    const staff = db
+      .prepare(
+        `SELECT s.id, s.name, s.role, s.pin_hash, s.is_active, r.label AS role_label, r.permissions
+         FROM staff s JOIN role r ON r.code = s.role WHERE s.id = ? AND s.outlet_id = ? AND s.deleted = 0`,
+      )
+      .get(cashierId, device.outletId) as StaffRow | undefined;
+    if (staff == null || staff.is_active !== 1 || staff.pin_hash == null) {
+      return fail(reply, 401, 'PIN salah.', { reason: 'PIN_WRONG' });
+    }
+    return lock.run(staff.id, async () => {
+      const before = attempts(staff.id);
+      const now = ctx.now();
+      if (before.locked_until > now) {
+        reply.header('Retry-After', String(Math.ceil((before.locked_until - now) / 1000)));
+        return fail(reply, 429, lockedText(before.locked_until - now), { reason: 'PIN_LOCKED' });
+      }
+      const match = await bcrypt.compare(pin, staff.pin_hash!).catch(() => false);
+      if (match) {
+        writeAttempts(staff.id, 0, 0);
+        return reply.code(200).send(openSession(device, staff));
+      }
+      const failures = before.failures + 1;
+      const max = ctx.options.pinMaxFailures;
+      if (failures >= max) {
+        const until = ctx.now() + ctx.options.pinLockoutMs;
+        writeAttempts(staff.id, 0, until);
+        return fail(reply, 401, lockedText(ctx.options.pinLockoutMs), { reason: 'PIN_LOCKED' });
+      }
+      writeAttempts(staff.id, failures, 0);
+      return fail(reply, 401, 'PIN salah.', { reason: 'PIN_WRONG', attemptsLeft: max - failures });
+    });
+  });
+}

@@ -1,0 +1,307 @@
+import { randomUUID } from 'node:crypto';
+import { parseJsonObject, type DeviceContext } from './context';
+import { nextSeq } from './db/changes';
+import type { Db } from './db/schema';
+import type { Answer } from './idempotency';
+import { clamp, MAX_TOTAL, roundQty } from './numbers';
+import type { OrderInput } from './order-payload';
+import { chargesOf, priceOrder } from './pricing';
+
+export interface Warning {
+  kind: string;
+  detail: string;
+  [key: string]: unknown;
+}
+
+interface ProductRow {
+  id: string;
+  name: string;
+  price: number;
+  tax_rate: number;
+  track_stock: number;
+  allow_negative_stock: number;
+  send_to_kitchen: number;
+  deleted: number;
+}
+
+const rupiah = (n: number) => 'Rp' + Math.round(n).toLocaleString('id-ID');
+
+/**
+ * Draws one sale's stock: a recipe's raw materials, else a bundle's components, else the
+ * product (or its variant) itself. The sale already happened at the till, so stock may go
+ * below zero; that is reported as a warning, never refused.
+ */
+class StockDraw {
+  readonly movements: { productId: string | null; variantId: string | null; materialId: string | null; quantity: number }[] =
+    [];
+  private seq: number | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly warnings: Warning[],
+  ) {}
+
+  private nextSeq(): number {
+    this.seq ??= nextSeq(this.db);
+    return this.seq;
+  }
+
+  forLine(product: ProductRow, variantId: string | null, quantity: number): void {
+    const recipe = this.db
+      .prepare('SELECT material_id, quantity FROM recipe WHERE product_id = ?')
+      .all(product.id) as { material_id: string; quantity: number }[];
+    if (recipe.length > 0) {
+      for (const r of recipe) this.material(r.material_id, r.quantity * quantity);
+      return;
+    }
+    const bundle = this.db
+      .prepare('SELECT component_id, quantity FROM bundle_item WHERE product_id = ?')
+      .all(product.id) as { component_id: string; quantity: number }[];
+    if (bundle.length > 0) {
+      for (const b of bundle) {
+        const c = this.db.prepare('SELECT * FROM product WHERE id = ?').get(b.component_id) as ProductRow | undefined;
+        if (c != null && c.track_stock === 1) this.product(c, null, b.quantity * quantity);
+      }
+      return;
+    }
+    if (product.track_stock === 1) this.product(product, variantId, quantity);
+  }
+
+  private material(materialId: string, quantity: number): void {
+    const m = this.db
+      .prepare('SELECT id, name, unit, quantity, track_stock, allow_negative_stock FROM raw_material WHERE id = ?')
+      .get(materialId) as
+      | { id: string; name: string; unit: string; quantity: number; track_stock: number; allow_negative_stock: number }
+      | undefined;
+    if (m == null || m.track_stock !== 1) return;
+    const after = roundQty(m.quantity - quantity);
+    this.db.prepare('UPDATE raw_material SET quantity = ?, seq = ? WHERE id = ?').run(after, this.nextSeq(), m.id);
+    this.movements.push({ productId: null, variantId: null, materialId: m.id, quantity: roundQty(quantity) });
+    if (after < 0 && m.allow_negative_stock !== 1) {
+      this.warnings.push({ kind: 'STOCK_SHORT', detail: `Stok ${m.name} kurang: sisa ${after} ${m.unit}.`, materialId: m.id });
+    }
+  }
+
+  private product(p: ProductRow, variantId: string | null, quantity: number): void {
+    // A variant without its own stock row draws on the product's row when it has one.
+    let key = variantId ?? '';
+    const row = (k: string) =>
+      this.db.prepare('SELECT quantity FROM product_stock WHERE product_id = ? AND variant_id = ?').get(p.id, k) as
+        | { quantity: number }
+        | undefined;
+    let current = row(key);
+    if (current == null && key !== '') {
+      const own = row('');
+      if (own != null) {
+        key = '';
+        current = own;
+      }
+    }
+    const after = roundQty((current?.quantity ?? 0) - quantity);
+    this.db
+      .prepare(
+        `INSERT INTO product_stock (product_id, variant_id, quantity, seq) VALUES (?, ?, ?, ?)
+         ON CONFLICT(product_id, variant_id) DO UPDATE SET quantity = excluded.quantity, seq = excluded.seq`,
+      )
+      .run(p.id, key, after, this.nextSeq());
+    this.movements.push({ productId: p.id, variantId: key, materialId: null, quantity: roundQty(quantity) });
+    if (after < 0 && p.allow_negative_stock !== 1) {
+      this.warnings.push({ kind: 'STOCK_SHORT', detail: `Stok ${p.name} kurang: sisa ${after}.`, productId: p.id });
+    }
+  }
+}
+
+/**
+ * The outlet's shift a sale belongs to: the one running when it was rung up (a sale can
+ * arrive after its shift was closed), else the one open now.
+ */
+function shiftOfSale(db: Db, outletId: string, occurredAt: number): { id: string } | undefined {
+  return (db
+    .prepare(
+      `SELECT id FROM shift WHERE outlet_id = ? AND started_at <= ? AND (ended_at IS NULL OR ended_at >= ?)
+       ORDER BY started_at DESC LIMIT 1`,
+    )
+    .get(outletId, occurredAt, occurredAt) ??
+    db
+      .prepare("SELECT id FROM shift WHERE outlet_id = ? AND status = 'OPEN' ORDER BY started_at DESC LIMIT 1")
+      .get(outletId)) as { id: string } | undefined;
+}
+
+/** Records one accepted sale; runs inside the caller's transaction. */
+export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now: number): Answer {
+  const warnings: Warning[] = [];
+  const outlet = db.prepare('SELECT settings, order_counter FROM outlet WHERE id = ?').get(device.outletId) as {
+    settings: string;
+    order_counter: number;
+  };
+  const draw = new StockDraw(db, warnings);
+  let toKitchen = false;
+  const lines = order.items.map((item) => {
+    const product = db
+      .prepare('SELECT * FROM product WHERE id = ? AND outlet_id = ?')
+      .get(item.productId, device.outletId) as ProductRow | undefined;
+    if (product == null) {
+      // Money was taken at the till; keep the sale and let the office sort the item out.
+      warnings.push({ kind: 'UNKNOWN_PRODUCT', detail: `Produk ${item.productId} tidak dikenal server.`, productId: item.productId });
+      return { item, name: `Produk tidak dikenal (${item.productId})`, unitPrice: item.snapshotUnitPrice ?? 0, taxRate: 0 };
+    }
+    if (product.deleted === 1) {
+      warnings.push({ kind: 'PRODUCT_REMOVED', detail: `${product.name} sudah dihapus dari katalog.`, productId: product.id });
+    }
+    toKitchen ||= product.send_to_kitchen === 1;
+    let name = product.name;
+    let serverPrice = product.price;
+    if (item.variantId != null) {
+      const v = db
+        .prepare('SELECT name, price FROM product_variant WHERE id = ? AND product_id = ?')
+        .get(item.variantId, product.id) as { name: string; price: number } | undefined;
+      if (v == null) {
+        warnings.push({ kind: 'UNKNOWN_VARIANT', detail: `Varian ${item.variantId} dari ${product.name} tidak dikenal.` });
+      } else {
+        name += ' — ' + v.name;
+        serverPrice = v.price;
+      }
+    }
+    const addonNames: string[] = [];
+    for (const addonId of item.addonIds) {
+      const a = db
+        .prepare('SELECT name, price FROM product_addon WHERE id = ? AND product_id = ?')
+        .get(addonId, product.id) as { name: string; price: number } | undefined;
+      if (a == null) {
+        warnings.push({ kind: 'UNKNOWN_ADDON', detail: `Add-on ${addonId} dari ${product.name} tidak dikenal.` });
+      } else {
+        addonNames.push(a.name);
+        serverPrice += a.price;
+      }
+    }
+    if (addonNames.length > 0) name += ' + ' + addonNames.join(', ');
+    const unitPrice = item.snapshotUnitPrice ?? serverPrice;
+    if (unitPrice !== serverPrice) {
+      warnings.push({
+        kind: 'PRICE_CHANGED',
+        detail: `Harga ${name} di kasir ${rupiah(unitPrice)}, di server ${rupiah(serverPrice)}.`,
+        productId: product.id,
+      });
+    }
+    draw.forLine(product, item.variantId, item.quantity);
+    return { item, name, unitPrice, taxRate: product.tax_rate };
+  });
+
+  const amounts = priceOrder(
+    chargesOf(parseJsonObject(outlet.settings)),
+    order.discountType,
+    order.discountValue,
+    order.orderType,
+    lines.map((l) => ({ quantity: l.item.quantity, unitPrice: l.unitPrice, taxRate: l.taxRate })),
+  );
+  const change = clamp(order.paidAmount - amounts.total, 0, MAX_TOTAL);
+  const counter = outlet.order_counter + 1;
+  db.prepare('UPDATE outlet SET order_counter = ? WHERE id = ?').run(counter, device.outletId);
+  const id = randomUUID();
+  const orderNumber = 'ORD-' + String(counter).padStart(6, '0');
+  const kitchenStatus = toKitchen ? (order.kitchenStatus ?? 'PENDING') : null;
+  const occurredAt = order.occurredAt ?? now;
+  const shift = shiftOfSale(db, device.outletId, occurredAt);
+  if (order.deviceId != null && order.deviceId !== device.id) {
+    warnings.push({ kind: 'DEVICE_MISMATCH', detail: `Transaksi dibuat oleh perangkat ${order.deviceId}.` });
+  }
+  if (order.tableId != null && db.prepare('SELECT 1 FROM dining_table WHERE id = ? AND outlet_id = ?').get(order.tableId, device.outletId) == null) {
+    warnings.push({ kind: 'UNKNOWN_TABLE', detail: `Meja ${order.tableId} tidak dikenal server.` });
+  }
+
+  db.prepare(
+    `INSERT INTO pos_order (id, outlet_id, device_id, client_tx_id, order_number, local_order_number, shift_id, order_type,
+       table_id, customer_name, payment_method, status, subtotal, discount, tax, service_charge, total, paid_amount,
+       change_amount, discount_type, discount_value, kitchen_status, source, notes, occurred_at, received_at, payload)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PAID', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    device.outletId,
+    device.id,
+    order.clientTxId,
+    orderNumber,
+    order.localOrderNumber,
+    shift?.id ?? null,
+    order.orderType,
+    order.tableId,
+    order.customerName,
+    order.paymentMethod,
+    amounts.subtotal,
+    amounts.discount,
+    amounts.tax,
+    amounts.serviceCharge,
+    amounts.total,
+    order.paidAmount,
+    change,
+    order.discountType,
+    order.discountValue,
+    kitchenStatus,
+    order.source,
+    order.notes,
+    occurredAt,
+    now,
+    JSON.stringify(order),
+  );
+  const itemRow = db.prepare(
+    `INSERT INTO pos_order_item (id, order_id, line_no, product_id, variant_id, addon_ids, name, quantity, unit_price,
+       line_total, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const items = lines.map((l, i) => {
+    const lineTotal = amounts.lineTotals[i];
+    itemRow.run(randomUUID(), id, i, l.item.productId, l.item.variantId, JSON.stringify(l.item.addonIds), l.name, l.item.quantity, l.unitPrice, lineTotal, l.item.notes);
+    return {
+      productId: l.item.productId,
+      variantId: l.item.variantId,
+      addonIds: l.item.addonIds,
+      name: l.name,
+      quantity: l.item.quantity,
+      unitPrice: l.unitPrice,
+      lineTotal,
+      notes: l.item.notes,
+    };
+  });
+  const movement = db.prepare(
+    'INSERT INTO stock_movement (order_id, product_id, variant_id, material_id, quantity) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const m of draw.movements) movement.run(id, m.productId, m.variantId, m.materialId, m.quantity);
+
+  // No top-level "shiftId" here: the terminal takes the first of "shiftId", "orderId" and
+  // "id" as the server id of what it sent, and for a sale that must be the order.
+  return {
+    status: 201,
+    body: {
+      orderId: id,
+      id,
+      orderNumber,
+      localOrderNumber: order.localOrderNumber,
+      clientTxId: order.clientTxId,
+      status: 'PAID',
+      total: amounts.total,
+      warnings,
+      order: {
+        id,
+        orderNumber,
+        localOrderNumber: order.localOrderNumber,
+        status: 'PAID',
+        orderType: order.orderType,
+        tableId: order.tableId,
+        customerName: order.customerName,
+        paymentMethod: order.paymentMethod,
+        subtotal: amounts.subtotal,
+        discount: amounts.discount,
+        tax: amounts.tax,
+        serviceCharge: amounts.serviceCharge,
+        total: amounts.total,
+        paidAmount: order.paidAmount,
+        change,
+        kitchenStatus,
+        shiftId: shift?.id ?? null,
+        deviceId: device.id,
+        occurredAt: new Date(occurredAt).toISOString(),
+        receivedAt: new Date(now).toISOString(),
+        items,
+        stockMovements: draw.movements,
+      },
+    },
+  };
+}

@@ -1,0 +1,151 @@
+import { systemClock, type Clock } from '../../lib/clock';
+import { roundHalfAwayFromZero } from '../../lib/numbers';
+import type { Row } from '../../platform/sql/types';
+import { readCashier, type Cashier } from '../models/cashier';
+import {
+  readCatalogAddon,
+  readCatalogCategory,
+  readCatalogProduct,
+  readCatalogVariant,
+  stockKeyOf,
+  type Catalog,
+  type CatalogAddon,
+  type CatalogVariant,
+  type StockEntry,
+} from '../models/catalog';
+import { Composition, readBundleLine, readRecipeLine } from '../models/composition';
+import { readDiningTable, type DiningTable } from '../models/dining-table';
+import {
+  readCapabilities,
+  readChargeSettings,
+  readOfflineSettings,
+  readRequireOpenShift,
+  snapshotStatusOf,
+  type Capabilities,
+  type ChargeSettings,
+  type OfflineSettings,
+  type SnapshotStatus,
+} from '../models/outlet-settings';
+import { rowReal, rowText } from '../models/row-values';
+import type { LocalStore } from './local-store';
+
+// Raw-material reservations (material_id set) belong to recipes, not to the product's own stock.
+const STOCK_SQL = `
+SELECT s.product_id, s.variant_id, s.quantity,
+  COALESCE((SELECT SUM(r.quantity) FROM stock_reservation r
+    WHERE r.product_id = s.product_id AND r.variant_id = s.variant_id AND r.material_id IS NULL), 0) AS reserved
+FROM product_stock s`;
+
+const PRODUCTS_SQL = `
+SELECT p.*, c.name AS category_name
+FROM product p LEFT JOIN category c ON c.id = p.category_id
+ORDER BY p.sort_order ASC, p.name ASC`;
+
+const SELLABLE_CASHIER = 'is_active = 1 AND pin_hash IS NOT NULL';
+
+/** The read side of the catalogue mirror and of the outlet settings the snapshot stored. */
+export class CatalogDao {
+  constructor(
+    private readonly _store: LocalStore,
+    private readonly _clock: Clock = systemClock,
+  ) {}
+
+  async catalog(): Promise<Catalog> {
+    const db = this._store.db;
+    const stock = await this.availableStock();
+    const categories = (
+      await db.rawQuery('SELECT id, name, color FROM category ORDER BY sort_order ASC, name ASC')
+    ).map(readCatalogCategory);
+    const variantRows = await db.rawQuery(
+      'SELECT id, product_id, name, price FROM product_variant ORDER BY sort_order ASC, name ASC',
+    );
+    const variants = groupByProduct(variantRows, (r) => readCatalogVariant(r, stock));
+    const addonRows = await db.rawQuery(
+      'SELECT id, product_id, name, price FROM product_addon ORDER BY sort_order ASC, name ASC',
+    );
+    const addons = groupByProduct(addonRows, readCatalogAddon);
+    const products = (await db.rawQuery(PRODUCTS_SQL)).map((r) => {
+      const id = rowText(r, 'id');
+      return readCatalogProduct(r, stock, variants.get(id) ?? NONE_VARIANTS, addons.get(id) ?? NONE_ADDONS);
+    });
+    return { categories, products };
+  }
+
+  /** Synced stock less unsent sales' reservations less the offline buffer, by stock key. */
+  async availableStock(): Promise<Map<string, StockEntry>> {
+    const { stockBuffer } = await this.offlineSettings();
+    const rows = await this._store.db.rawQuery(STOCK_SQL);
+    const out = new Map<string, StockEntry>();
+    for (const r of rows) {
+      const available = rowReal(r, 'quantity') - rowReal(r, 'reserved') - stockBuffer;
+      out.set(stockKeyOf(rowText(r, 'product_id'), rowText(r, 'variant_id')), {
+        quantity: roundHalfAwayFromZero(Math.max(available, 0), 2),
+      });
+    }
+    return out;
+  }
+
+  async offlineSettings(): Promise<OfflineSettings> {
+    return readOfflineSettings(await this._store.getMetaJson('outlet_settings'));
+  }
+
+  async charges(): Promise<ChargeSettings> {
+    return readChargeSettings(await this._store.getMetaJson('outlet_settings'));
+  }
+
+  async capabilities(): Promise<Capabilities> {
+    return readCapabilities(await this._store.getMetaJson('capabilities'));
+  }
+
+  async requireOpenShift(): Promise<boolean> {
+    return readRequireOpenShift(await this._store.getMetaJson('outlet_settings'));
+  }
+
+  async snapshotStatus(): Promise<SnapshotStatus> {
+    const syncedAt = await this._store.getMetaInt('catalog_synced_at');
+    const offline = await this.offlineSettings();
+    return snapshotStatusOf(syncedAt, offline, this._clock.now());
+  }
+
+  async tables(): Promise<DiningTable[]> {
+    const rows = await this._store.db.rawQuery(
+      'SELECT id, name, status FROM dining_table ORDER BY section ASC, number ASC',
+    );
+    return rows.map(readDiningTable);
+  }
+
+  /** The active cashiers that have a PIN, so can sign in offline. */
+  async cashiers(): Promise<Cashier[]> {
+    const rows = await this._store.db.rawQuery(
+      `SELECT id, name, role FROM cashier WHERE ${SELLABLE_CASHIER} ORDER BY name ASC`,
+    );
+    return rows.map(readCashier);
+  }
+
+  async cashiersWithPin(): Promise<number> {
+    const rows = await this._store.db.rawQuery(`SELECT COUNT(*) AS n FROM cashier WHERE ${SELLABLE_CASHIER}`);
+    return rows.length > 0 ? rowReal(rows[0], 'n') : 0;
+  }
+
+  async composition(): Promise<Composition> {
+    const db = this._store.db;
+    const recipes = await db.rawQuery('SELECT product_id, material_id, quantity FROM recipe ORDER BY rowid');
+    const bundles = await db.rawQuery('SELECT product_id, component_id, quantity FROM bundle_item ORDER BY rowid');
+    return new Composition(recipes.map(readRecipeLine), bundles.map(readBundleLine));
+  }
+}
+
+const NONE_VARIANTS: readonly CatalogVariant[] = Object.freeze([]);
+const NONE_ADDONS: readonly CatalogAddon[] = Object.freeze([]);
+
+/** Keeps the query's order within each product. */
+function groupByProduct<T>(rows: Row[], read: (row: Row) => T): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const r of rows) {
+    const id = rowText(r, 'product_id');
+    const list = out.get(id);
+    if (list) list.push(read(r));
+    else out.set(id, [read(r)]);
+  }
+  return out;
+}

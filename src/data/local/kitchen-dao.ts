@@ -1,0 +1,182 @@
+import { systemClock, type Clock } from '../../lib/clock';
+import { StateError } from '../../lib/errors';
+import { isJsonObject, tryParseJson } from '../../lib/json';
+import { uuidV4 } from '../../lib/uuid';
+import type { Row, SqlExecutor, SqlValue } from '../../platform/sql/types';
+import type { LocalStore } from './local-store';
+
+export type KitchenStatus = 'PENDING' | 'COOKING' | 'READY' | 'SERVED' | 'CANCELLED';
+export const KITCHEN_STATUSES: readonly KitchenStatus[] = ['PENDING', 'COOKING', 'READY', 'SERVED', 'CANCELLED'];
+const OPEN_STATUSES: readonly KitchenStatus[] = ['PENDING', 'COOKING', 'READY'];
+
+const NEXT: Record<string, readonly string[]> = {
+  PENDING: ['COOKING', 'CANCELLED'],
+  COOKING: ['READY', 'CANCELLED'],
+  READY: ['SERVED'],
+  SERVED: [],
+  CANCELLED: [],
+};
+
+export function canMoveKitchenTicket(from: string, to: string): boolean {
+  return Object.hasOwn(NEXT, from) && NEXT[from].includes(to);
+}
+
+/** One cart line as the checkout hands it over; the names are the cart line's own. */
+export interface KitchenEntry {
+  productId: string;
+  quantity: number;
+  notes: string | null;
+  variantName?: string | null;
+  addonNames?: readonly string[];
+}
+
+export interface KitchenItem {
+  name: string;
+  quantity: number;
+  notes: string | null;
+}
+
+export interface KitchenTicket {
+  id: string;
+  localOrderNumber: string | null;
+  status: string;
+  notes: string | null;
+  sentAt: number;
+  items: KitchenItem[];
+}
+
+export type KitchenCounts = Record<KitchenStatus | 'active', number>;
+
+/** What the cook must make, written as the cart line shows it: "Kopi Susu — Large + Boba, Extra Shot". */
+export function kitchenItemName(productName: string, variantName?: string | null, addonNames?: readonly string[]): string {
+  let name = variantName != null && variantName !== '' ? `${productName} — ${variantName}` : productName;
+  if (addonNames && addonNames.length > 0) name += ` + ${addonNames.join(', ')}`;
+  return name;
+}
+
+function textOrNull(v: SqlValue | undefined): string | null {
+  return v == null ? null : String(v);
+}
+
+/** The handset's own kitchen tickets for sales the server has not yet accepted. */
+export class KitchenDao {
+  constructor(
+    private readonly _store: LocalStore,
+    private readonly _clock: Clock = systemClock,
+    private readonly _uuid: () => string = uuidV4,
+  ) {}
+
+  /** Runs on the sale's transaction. Null when no line goes to the kitchen. */
+  async createForOrder(
+    entries: readonly KitchenEntry[],
+    localOrderNumber: string | null,
+    soldAt: number,
+    outboxLocalId: string,
+    tx: SqlExecutor,
+  ): Promise<string | null> {
+    const ids = [...new Set(entries.map((e) => e.productId))];
+    if (ids.length === 0) return null;
+    const rows = await tx.rawQuery(
+      `SELECT id, name, send_to_kitchen FROM product WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+    const kitchenNames = new Map<string, string>();
+    for (const r of rows) if (Number(r.send_to_kitchen) === 1) kitchenNames.set(String(r.id), String(r.name));
+    const kept = entries.filter((e) => kitchenNames.has(e.productId));
+    if (kept.length === 0) return null;
+    const ticketId = this._uuid();
+    await tx.insert('local_kitchen_ticket', {
+      id: ticketId,
+      outbox_local_id: outboxLocalId,
+      local_order_number: localOrderNumber,
+      status: 'PENDING',
+      notes: null,
+      sent_at: soldAt,
+    });
+    for (const e of kept) {
+      await tx.insert('local_kitchen_item', {
+        id: this._uuid(),
+        ticket_id: ticketId,
+        product_id: e.productId,
+        name: kitchenItemName(kitchenNames.get(e.productId) ?? '', e.variantName, e.addonNames),
+        quantity: e.quantity,
+        notes: e.notes,
+      });
+    }
+    return ticketId;
+  }
+
+  /** Moves the ticket and, while its sale still waits to be sent, the sale's "kitchenStatus" together. */
+  async setStatus(ticketId: string, status: string): Promise<void> {
+    await this._store.db.transaction(async (tx) => {
+      const rows = await tx.rawQuery('SELECT status, started_at, outbox_local_id FROM local_kitchen_ticket WHERE id = ?', [
+        ticketId,
+      ]);
+      if (rows.length === 0) throw new StateError('Tiket dapur tidak ditemukan.');
+      const current = String(rows[0].status);
+      if (!canMoveKitchenTicket(current, status)) {
+        throw new StateError(`Tidak bisa mengubah status dari ${current} ke ${status}.`);
+      }
+      const now = this._clock.now();
+      const values: Record<string, SqlValue> = { status };
+      if (status === 'COOKING' && rows[0].started_at == null) values.started_at = now;
+      if (status === 'READY' || status === 'SERVED' || status === 'CANCELLED') values.completed_at = now;
+      await tx.update('local_kitchen_ticket', values, 'id = ?', [ticketId]);
+
+      const entry = await tx.rawQuery('SELECT status, payload FROM outbox WHERE local_id = ?', [
+        rows[0].outbox_local_id,
+      ]);
+      if (entry.length === 0 || entry[0].status !== 'pending') return;
+      const payload = tryParseJson(String(entry[0].payload));
+      // A payload that does not read back is left alone: rewriting it would replace the sale with {}.
+      if (!isJsonObject(payload)) return;
+      payload.kitchenStatus = status;
+      await tx.update('outbox', { payload: JSON.stringify(payload) }, "local_id = ? AND status = 'pending'", [
+        rows[0].outbox_local_id,
+      ]);
+    });
+  }
+
+  /** Open tickets, oldest first, each with its items. */
+  async list(): Promise<KitchenTicket[]> {
+    const marks = OPEN_STATUSES.map(() => '?').join(', ');
+    const db = this._store.db;
+    const tickets = await db.rawQuery(
+      `SELECT id, local_order_number, status, notes, sent_at FROM local_kitchen_ticket
+       WHERE status IN (${marks}) ORDER BY sent_at ASC, rowid ASC`,
+      [...OPEN_STATUSES],
+    );
+    const items = await db.rawQuery(
+      `SELECT i.ticket_id, i.name, i.quantity, i.notes FROM local_kitchen_item i
+       JOIN local_kitchen_ticket t ON t.id = i.ticket_id
+       WHERE t.status IN (${marks}) ORDER BY i.rowid ASC`,
+      [...OPEN_STATUSES],
+    );
+    const byTicket = new Map<string, KitchenItem[]>();
+    for (const r of items) {
+      const key = String(r.ticket_id);
+      const list = byTicket.get(key) ?? [];
+      list.push({ name: String(r.name), quantity: Number(r.quantity), notes: textOrNull(r.notes) });
+      byTicket.set(key, list);
+    }
+    return tickets.map((t: Row) => ({
+      id: String(t.id),
+      localOrderNumber: textOrNull(t.local_order_number),
+      status: String(t.status),
+      notes: textOrNull(t.notes),
+      sentAt: Number(t.sent_at),
+      items: byTicket.get(String(t.id)) ?? [],
+    }));
+  }
+
+  async counts(): Promise<KitchenCounts> {
+    const rows = await this._store.db.rawQuery('SELECT status, COUNT(*) AS n FROM local_kitchen_ticket GROUP BY status');
+    const out: KitchenCounts = { PENDING: 0, COOKING: 0, READY: 0, SERVED: 0, CANCELLED: 0, active: 0 };
+    for (const r of rows) {
+      const s = String(r.status) as KitchenStatus;
+      if (KITCHEN_STATUSES.includes(s)) out[s] = Number(r.n);
+    }
+    out.active = out.PENDING + out.COOKING + out.READY;
+    return out;
+  }
+}

@@ -1,0 +1,321 @@
+import { systemClock, type Clock } from '../../lib/clock';
+import { StateError } from '../../lib/errors';
+import { isJsonObject, type JsonObject } from '../../lib/json';
+import { parseStrictDecimal, roundHalfAwayFromZero } from '../../lib/numbers';
+import type { SecretStore } from '../../platform/secure-store/secret-store';
+import type { SqlExecutor, SqlValue } from '../../platform/sql/types';
+import { parseIsoDateTime } from '../sync/iso-time';
+import type { LocalStore } from './local-store';
+
+/** Where the cashiers' PIN hashes live; a null hash deletes the key. */
+export type PinHashStore = Pick<SecretStore, 'setPinHash'>;
+
+/** The marker left in `cashier.pin_hash`: the hash itself is only in the secure store. */
+export const PIN_IN_KEYSTORE = 'keystore';
+
+type Convert = (member: JsonObject) => SqlValue;
+
+interface EntityKind {
+  entity: string;
+  table: string;
+  keys: string[];
+  columns: Record<string, Convert>;
+}
+
+function invalid(text: string): StateError {
+  return new StateError(`Snapshot tidak valid: ${text}.`);
+}
+
+/** A JSON value stored unchanged; a value SQLite cannot hold fails the apply on every backend. */
+function given(entity: string, key: string): Convert {
+  return (m) => {
+    const v = m[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'string' || typeof v === 'number') return v;
+    throw invalid(`${entity}.${key} bukan teks atau angka`);
+  };
+}
+
+function orDefault(entity: string, key: string, fallback: SqlValue): Convert {
+  const read = given(entity, key);
+  return (m) => read(m) ?? fallback;
+}
+
+/** Numbers, or text that parses as one; anything else is 0. */
+function num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string') return parseStrictDecimal(v) ?? 0;
+  return 0;
+}
+
+const whole =
+  (key: string): Convert =>
+  (m) =>
+    roundHalfAwayFromZero(num(m[key]));
+const real =
+  (key: string): Convert =>
+  (m) =>
+    num(m[key]);
+const twoDp =
+  (key: string): Convert =>
+  (m) =>
+    roundHalfAwayFromZero(num(m[key]), 2);
+const onlyTrue =
+  (key: string): Convert =>
+  (m) =>
+    m[key] === true ? 1 : 0;
+const unlessFalse =
+  (key: string): Convert =>
+  (m) =>
+    m[key] === false ? 0 : 1;
+
+function kind(entity: string, table: string, keys: string[], source: Record<string, Convert | string>): EntityKind {
+  const columns: Record<string, Convert> = {};
+  // A bare string names the JSON key of a column stored as given.
+  for (const [col, c] of Object.entries(source)) columns[col] = typeof c === 'string' ? given(entity, c) : c;
+  return { entity, table, keys, columns };
+}
+
+// Upserted in this order, so a variant's product is there before the variant.
+const KINDS: EntityKind[] = [
+  kind('category', 'category', ['id'], {
+    id: 'id',
+    name: 'name',
+    color: 'color',
+    sort_order: orDefault('category', 'sortOrder', 0),
+  }),
+  kind('product', 'product', ['id'], {
+    id: 'id',
+    name: 'name',
+    sku: 'sku',
+    barcode: 'barcode',
+    image: 'image',
+    unit: orDefault('product', 'unit', 'pcs'),
+    type: orDefault('product', 'type', 'SIMPLE'),
+    price: whole('price'),
+    tax_rate: real('taxRate'),
+    track_stock: onlyTrue('trackStock'),
+    allow_negative_stock: unlessFalse('allowNegativeStock'),
+    send_to_kitchen: onlyTrue('sendToKitchen'),
+    category_id: 'categoryId',
+    sort_order: orDefault('product', 'sortOrder', 0),
+  }),
+  kind('productVariant', 'product_variant', ['id'], {
+    id: 'id',
+    product_id: 'productId',
+    name: 'name',
+    sku: 'sku',
+    price: whole('price'),
+    sort_order: orDefault('productVariant', 'sortOrder', 0),
+  }),
+  kind('productAddon', 'product_addon', ['id'], {
+    id: 'id',
+    product_id: 'productId',
+    name: 'name',
+    price: whole('price'),
+    sort_order: orDefault('productAddon', 'sortOrder', 0),
+  }),
+  kind('productStock', 'product_stock', ['product_id', 'variant_id'], {
+    product_id: 'productId',
+    variant_id: orDefault('productStock', 'variantId', ''),
+    quantity: twoDp('quantity'),
+  }),
+  kind('rawMaterial', 'raw_material', ['id'], {
+    id: 'id',
+    name: 'name',
+    unit: orDefault('rawMaterial', 'unit', 'gr'),
+    track_stock: onlyTrue('trackStock'),
+    allow_negative_stock: unlessFalse('allowNegativeStock'),
+    quantity: twoDp('quantity'),
+  }),
+  kind('recipe', 'recipe', ['product_id', 'material_id'], {
+    product_id: 'productId',
+    material_id: 'materialId',
+    quantity: twoDp('quantity'),
+    unit: orDefault('recipe', 'unit', 'gr'),
+  }),
+  kind('bundleItem', 'bundle_item', ['product_id', 'component_id'], {
+    product_id: 'productId',
+    component_id: 'componentId',
+    quantity: twoDp('quantity'),
+  }),
+  kind('table', 'dining_table', ['id'], {
+    id: 'id',
+    name: 'name',
+    status: orDefault('table', 'status', 'AVAILABLE'),
+    section: 'section',
+    number: 'number',
+  }),
+];
+
+const CASHIER = kind('cashier', 'cashier', ['id'], {
+  id: 'id',
+  name: 'name',
+  role: 'role',
+  is_active: unlessFalse('isActive'),
+});
+
+// The cashier table is never wiped: sign-in must survive a full snapshot.
+const WIPE_ORDER = [
+  'product_stock',
+  'product_variant',
+  'product_addon',
+  'product',
+  'category',
+  'recipe',
+  'bundle_item',
+  'raw_material',
+  'dining_table',
+];
+
+const TOMBSTONES: Record<string, string[]> = {
+  product: ['DELETE FROM product WHERE id = ?', 'DELETE FROM product_stock WHERE product_id = ?'],
+  productVariant: ['DELETE FROM product_variant WHERE id = ?', 'DELETE FROM product_stock WHERE variant_id = ?'],
+  productAddon: ['DELETE FROM product_addon WHERE id = ?'],
+  category: ['UPDATE product SET category_id = NULL WHERE category_id = ?', 'DELETE FROM category WHERE id = ?'],
+  rawMaterial: ['DELETE FROM raw_material WHERE id = ?', 'DELETE FROM recipe WHERE material_id = ?'],
+  table: ['DELETE FROM dining_table WHERE id = ?'],
+  cashier: ['DELETE FROM cashier WHERE id = ?'],
+};
+
+const SETTINGS_KEYS: [string, string][] = [
+  ['outlet', 'outlet_settings'],
+  ['receipt', 'receipt_settings'],
+  ['capabilities', 'capabilities'],
+  ['tenant', 'tenant'],
+];
+
+interface PinChange {
+  cashierId: string;
+  hash: string | null;
+}
+
+/** Update-then-insert statements of one kind and column set, built once per apply. */
+class Upserter {
+  private readonly _update: string;
+  private readonly _insert: string;
+  private readonly _setCols: string[];
+  private readonly _allCols: string[];
+
+  constructor(
+    private readonly _kind: EntityKind,
+    extraColumns: string[] = [],
+  ) {
+    this._allCols = [...Object.keys(_kind.columns), ...extraColumns];
+    this._setCols = this._allCols.filter((c) => !_kind.keys.includes(c));
+    const where = _kind.keys.map((k) => `${k} = ?`).join(' AND ');
+    this._update = `UPDATE ${_kind.table} SET ${this._setCols.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
+    this._insert = `INSERT INTO ${_kind.table} (${this._allCols.join(', ')}) VALUES (${this._allCols.map(() => '?').join(', ')})`;
+  }
+
+  /**
+   * Never INSERT OR REPLACE: replacing a product deletes it first, and its variants and add-ons
+   * would go with it through the cascade.
+   */
+  async upsert(tx: SqlExecutor, member: JsonObject, extra: Record<string, SqlValue> = {}): Promise<void> {
+    const values: Record<string, SqlValue> = { ...extra };
+    for (const [col, convert] of Object.entries(this._kind.columns)) values[col] = convert(member);
+    for (const k of this._kind.keys) {
+      // A NULL key never matches the update, so every apply would add another copy of the row.
+      if (values[k] === null) throw invalid(`${this._kind.entity} tanpa ${k}`);
+    }
+    const keyArgs = this._kind.keys.map((k) => values[k]);
+    const changed = await tx.rawUpdate(this._update, [...this._setCols.map((c) => values[c]), ...keyArgs]);
+    if (changed === 0) await tx.execute(this._insert, this._allCols.map((c) => values[c]));
+  }
+}
+
+function members(entities: JsonObject, key: string): JsonObject[] {
+  const list = entities[key];
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+}
+
+function valueAsText(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** Writes the catalogue mirror from the server's pull snapshots. */
+export class MirrorDao {
+  constructor(
+    private readonly _store: LocalStore,
+    private readonly _pins: PinHashStore,
+    private readonly _clock: Clock = systemClock,
+  ) {}
+
+  /** One snapshot: the mirror tables in one transaction, then the PIN hashes and settings. */
+  async apply(snapshot: JsonObject): Promise<void> {
+    const rawEntities = snapshot.entities ?? {};
+    if (!isJsonObject(rawEntities)) throw invalid('entities bukan objek');
+    const entities = rawEntities;
+    const full = snapshot.full === true;
+    const tombstones = Array.isArray(snapshot.tombstones) ? snapshot.tombstones.filter(isJsonObject) : [];
+    const pins: PinChange[] = [];
+
+    await this._store.db.transaction(async (tx) => {
+      if (full) {
+        for (const table of WIPE_ORDER) await tx.execute(`DELETE FROM ${table}`);
+      }
+      for (const k of KINDS) {
+        const list = members(entities, k.entity);
+        if (list.length === 0) continue;
+        const up = new Upserter(k);
+        for (const m of list) await up.upsert(tx, m);
+      }
+      await this._upsertCashiers(tx, members(entities, 'cashier'), pins);
+      for (const t of tombstones) {
+        const entity = t.entity;
+        if (typeof entity !== 'string') throw invalid('entity tombstone bukan teks');
+        const statements = TOMBSTONES[entity];
+        if (!statements) continue;
+        const id = given('tombstone', 'entityId')(t);
+        for (const sql of statements) await tx.execute(sql, [id]);
+        if (entity === 'cashier' && typeof id === 'string') pins.push({ cashierId: id, hash: null });
+      }
+    });
+
+    // After the commit: a rolled-back snapshot must leave no hash behind.
+    for (const p of pins) await this._pins.setPinHash(p.cashierId, p.hash);
+
+    const settings = snapshot.settings;
+    if (settings != null) {
+      if (!isJsonObject(settings)) throw invalid('settings bukan objek');
+      for (const [part, key] of SETTINGS_KEYS) {
+        if (settings[part] != null) await this._store.setMetaJson(key, settings[part]);
+      }
+    }
+    if (snapshot.cursor != null) await this._store.setMeta('sync_cursor', valueAsText(snapshot.cursor));
+    if (snapshot.catalogVersion != null) {
+      await this._store.setMeta('catalog_version', valueAsText(snapshot.catalogVersion));
+    }
+    await this._store.setMeta('catalog_synced_at', Math.floor(this._clock.now()));
+  }
+
+  private async _upsertCashiers(tx: SqlExecutor, list: JsonObject[], pins: PinChange[]): Promise<void> {
+    if (list.length === 0) return;
+    const keep = new Upserter(CASHIER);
+    const withPin = new Upserter(CASHIER, ['pin_hash']);
+    for (const m of list) {
+      const id = m.id;
+      if (typeof id !== 'string') throw invalid('cashier.id bukan teks');
+      const hash = m.pinHash;
+      if (hash != null && typeof hash !== 'string') throw invalid('cashier.pinHash bukan teks');
+      if (hash) {
+        await withPin.upsert(tx, m, { pin_hash: PIN_IN_KEYSTORE });
+        pins.push({ cashierId: id, hash });
+      } else {
+        // No hash in this snapshot: the row keeps whatever it had.
+        await keep.upsert(tx, m);
+      }
+    }
+  }
+
+  /** Stores server time minus device time; null (nothing stored) when the value is no date-time. */
+  async recordClockOffset(serverTime: unknown): Promise<number | null> {
+    const text = serverTime == null ? null : typeof serverTime === 'string' ? serverTime : String(serverTime);
+    const server = parseIsoDateTime(text);
+    if (server == null) return null;
+    const offset = Math.floor(server) - Math.floor(this._clock.now());
+    await this._store.setMeta('clock_offset_ms', offset);
+    return offset;
+  }
+}

@@ -1,0 +1,289 @@
+import { systemClock, type Clock } from '../../lib/clock';
+import type { JsonObject } from '../../lib/json';
+import { uuidV4 } from '../../lib/uuid';
+import type { SqlExecutor } from '../../platform/sql/types';
+import type { LocalStore } from './local-store';
+import {
+  OutboxItem,
+  readAcceptedWarning,
+  WARNINGS_PREFIX,
+  type AcceptedWarning,
+  type OrderCallback,
+  type OutboxCounts,
+  type OutboxKind,
+  type QueuedItem,
+  type QueuedOrder,
+  type ReservationLine,
+  type Resolution,
+} from './outbox-records';
+
+export const ORDER_ENDPOINT = '/api/pos/checkout';
+export const SHIFT_ENDPOINT = '/api/shifts';
+export const MAX_SEND_ATTEMPTS = 8;
+export const RELEASE_MESSAGE = 'Terminal tidak lagi dikenali server. Pasangkan ulang perangkat ini.';
+const CLAIM_LIMIT = 50;
+const ERROR_LIMIT = 500;
+const DEFAULT_DEVICE_CODE = 'HP1';
+
+export function trimError(message: string): string {
+  return message.length <= ERROR_LIMIT ? message : message.slice(0, ERROR_LIMIT);
+}
+
+/** The receipt number: "OFF-" + device code + "-" + the counter, at least four digits. */
+export function formatLocalOrderNumber(deviceCode: string, counter: number): string {
+  return `OFF-${deviceCode}-${String(counter).padStart(4, '0')}`;
+}
+
+/**
+ * The queue of requests the server has not yet accepted, with the receipt numbering, the stock
+ * reservations of unsent sales, the server ids of accepted entries and their warnings.
+ */
+export class OutboxDao {
+  constructor(
+    private readonly _store: LocalStore,
+    private readonly _clock: Clock = systemClock,
+    private readonly _uuid: () => string = uuidV4,
+  ) {}
+
+  /**
+   * Numbers the sale, queues it with its reservations and awaits `callback` (receipt, kitchen
+   * ticket) in one transaction: the sale is recorded whole or not at all.
+   */
+  async enqueueOrder(
+    payload: JsonObject,
+    label: string,
+    total: number,
+    occurredAt: number,
+    reservations: readonly ReservationLine[],
+    dependsOn: string | null,
+    callback: OrderCallback,
+  ): Promise<QueuedOrder> {
+    const localId = this._uuid();
+    const clientTxId = this._uuid();
+    const deviceId = await this._store.getMeta('device_id');
+    const deviceCode = await this._deviceCode();
+    const occurredAtText = new Date(occurredAt).toISOString();
+    return this._store.db.transaction(async (tx) => {
+      const localOrderNumber = await this._nextLocalOrderNumber(tx, deviceCode);
+      const body: JsonObject = {
+        ...payload,
+        source: 'OFFLINE',
+        clientTxId,
+        localOrderNumber,
+        occurredAt: occurredAtText,
+        deviceId,
+      };
+      await tx.insert('outbox', {
+        local_id: localId,
+        client_tx_id: clientTxId,
+        kind: 'order',
+        endpoint: ORDER_ENDPOINT,
+        method: 'POST',
+        payload: JSON.stringify(body),
+        label,
+        total,
+        local_order_number: localOrderNumber,
+        occurred_at: occurredAt,
+        status: 'pending',
+        depends_on: await this._liveDependency(tx, dependsOn),
+        created_at: this._clock.now(),
+      });
+      for (const r of reservations) {
+        await tx.insert('stock_reservation', {
+          outbox_local_id: localId,
+          product_id: r.productId ?? '',
+          variant_id: r.variantId ?? '',
+          material_id: r.materialId,
+          quantity: r.quantity,
+        });
+      }
+      await callback(tx, localId, localOrderNumber);
+      return { outboxLocalId: localId, localOrderNumber };
+    });
+  }
+
+  /** Queues a shift event on the caller's transaction. */
+  async enqueue(
+    kind: OutboxKind,
+    label: string,
+    occurredAt: number,
+    payload: JsonObject,
+    tx: SqlExecutor,
+    dependsOn: string | null = null,
+    method = 'POST',
+  ): Promise<QueuedItem> {
+    const localId = this._uuid();
+    const given = payload.clientTxId;
+    const clientTxId = typeof given === 'string' && given.length >= 8 ? given : this._uuid();
+    await tx.insert('outbox', {
+      local_id: localId,
+      client_tx_id: clientTxId,
+      kind,
+      endpoint: SHIFT_ENDPOINT,
+      method,
+      payload: JSON.stringify({ ...payload, clientTxId }),
+      label,
+      total: 0,
+      occurred_at: occurredAt,
+      status: 'pending',
+      depends_on: await this._liveDependency(tx, dependsOn),
+      created_at: this._clock.now(),
+    });
+    return { outboxLocalId: localId };
+  }
+
+  /**
+   * A dependency that has already left the outbox (accepted, or discarded by hand) has nothing
+   * left to wait for; naming it would also fail the foreign key and lose the sale.
+   */
+  private async _liveDependency(tx: SqlExecutor, dependsOn: string | null): Promise<string | null> {
+    if (dependsOn == null || dependsOn === '') return null;
+    const rows = await tx.rawQuery('SELECT 1 AS x FROM outbox WHERE local_id = ?', [dependsOn]);
+    return rows.length > 0 ? dependsOn : null;
+  }
+
+  private async _deviceCode(): Promise<string> {
+    return ((await this._store.getMeta('device_code')) ?? DEFAULT_DEVICE_CODE).toUpperCase();
+  }
+
+  /** Read and advanced inside the sale's transaction, so a rolled-back sale gives its number back. */
+  private async _nextLocalOrderNumber(tx: SqlExecutor, deviceCode: string): Promise<string> {
+    const rows = await tx.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'");
+    const next = Number(rows[0]?.value ?? 0) + 1;
+    await tx.insert('local_sequence', { name: 'order', value: next }, 'replace');
+    return formatLocalOrderNumber(deviceCode, next);
+  }
+
+  /** Pending entries whose dependency has left the outbox, oldest first. */
+  async claimable(): Promise<OutboxItem[]> {
+    const rows = await this._store.db.rawQuery(
+      `SELECT o.* FROM outbox o
+       WHERE o.status = 'pending'
+         AND (o.depends_on IS NULL OR NOT EXISTS (SELECT 1 FROM outbox d WHERE d.local_id = o.depends_on))
+       ORDER BY o.occurred_at ASC, o.created_at ASC, o.rowid ASC
+       LIMIT ${CLAIM_LIMIT}`,
+    );
+    return rows.map(OutboxItem.fromRow);
+  }
+
+  /** True when the entry was still there to send. */
+  async markSyncing(localId: string): Promise<boolean> {
+    const changed = await this._store.db.rawUpdate(
+      "UPDATE outbox SET status = 'syncing', attempts = attempts + 1, last_attempt_at = ? WHERE local_id = ?",
+      [this._clock.now(), localId],
+    );
+    return changed > 0;
+  }
+
+  async markAccepted(
+    localId: string,
+    kind: string,
+    localOrderNumber: string | null,
+    orderNumber: string | null,
+    serverId: string | null,
+    warnings: readonly JsonObject[],
+  ): Promise<void> {
+    const now = this._clock.now();
+    await this._store.db.transaction(async (tx) => {
+      if (serverId != null && serverId !== '') {
+        await tx.insert(
+          'sync_resolution',
+          { local_id: localId, kind, server_id: serverId, server_ref: orderNumber, resolved_at: now },
+          'replace',
+        );
+      }
+      if (warnings.length > 0) {
+        const value = JSON.stringify({ localOrderNumber, serverOrderNumber: orderNumber, warnings });
+        await tx.insert('meta', { key: WARNINGS_PREFIX + localId, value, updated_at: now }, 'replace');
+      }
+      // Reservations and the kitchen ticket go by the foreign keys; dependents lose their wait.
+      await tx.delete('outbox', 'local_id = ?', [localId]);
+    });
+  }
+
+  async markFailed(localId: string, error: string): Promise<void> {
+    await this._store.db.update('outbox', { status: 'failed', last_error: trimError(error) }, 'local_id = ?', [
+      localId,
+    ]);
+  }
+
+  /** The eighth retryable failure in a row fails the entry; one statement, so a retry in between is not undone. */
+  async markRetry(localId: string, error: string): Promise<void> {
+    await this._store.db.execute(
+      `UPDATE outbox SET status = CASE WHEN attempts < ${MAX_SEND_ATTEMPTS} THEN 'pending' ELSE 'failed' END,
+         last_error = ? WHERE local_id = ?`,
+      [trimError(error), localId],
+    );
+  }
+
+  /** The terminal was rejected: the send does not count against the entry. */
+  async release(localId: string): Promise<void> {
+    await this._store.db.execute(
+      "UPDATE outbox SET status = 'pending', attempts = MAX(attempts - 1, 0), last_error = ? WHERE local_id = ?",
+      [RELEASE_MESSAGE, localId],
+    );
+  }
+
+  /** On `tx` when called inside a transaction (the plain handle would wait for it). */
+  async resolve(localId: string, tx: SqlExecutor = this._store.db): Promise<Resolution | null> {
+    const rows = await tx.rawQuery('SELECT server_id FROM sync_resolution WHERE local_id = ?', [localId]);
+    const id = rows[0]?.server_id;
+    return id == null ? null : { serverId: String(id) };
+  }
+
+  async counts(): Promise<OutboxCounts> {
+    const rows = await this._store.db.rawQuery(
+      'SELECT status, COUNT(*) AS n, COALESCE(SUM(total), 0) AS sum FROM outbox GROUP BY status',
+    );
+    const out: OutboxCounts = { pending: 0, syncing: 0, failed: 0, queuedTotal: 0 };
+    for (const r of rows) {
+      const status = String(r.status);
+      if (status !== 'pending' && status !== 'syncing' && status !== 'failed') continue;
+      out[status] = Number(r.n);
+      if (status !== 'failed') out.queuedTotal += Number(r.sum);
+    }
+    return out;
+  }
+
+  /** Every entry, newest first. */
+  async list(): Promise<OutboxItem[]> {
+    const rows = await this._store.db.rawQuery(
+      'SELECT * FROM outbox ORDER BY occurred_at DESC, created_at DESC, rowid DESC',
+    );
+    return rows.map(OutboxItem.fromRow);
+  }
+
+  /** Most recently written first; a row this app could not have written is skipped and kept. */
+  async warnings(): Promise<AcceptedWarning[]> {
+    const rows = await this._store.db.rawQuery(
+      "SELECT key, value FROM meta WHERE key LIKE 'warnings:%' ORDER BY updated_at DESC, rowid DESC",
+    );
+    const out: AcceptedWarning[] = [];
+    for (const r of rows) {
+      const w = readAcceptedWarning(String(r.key), r.value);
+      if (w) out.push(w);
+    }
+    return out;
+  }
+
+  async dismissWarning(key: string): Promise<void> {
+    await this._store.db.delete('meta', 'key = ?', [key]);
+  }
+
+  /** Sends a failed (or any) entry again from scratch. */
+  async retry(localId: string): Promise<void> {
+    await this._store.db.update('outbox', { status: 'pending', attempts: 0, last_error: null }, 'local_id = ?', [
+      localId,
+    ]);
+  }
+
+  /** Its reservations and kitchen ticket go with it; its receipt number stays used. */
+  async discard(localId: string): Promise<void> {
+    await this._store.db.delete('outbox', 'local_id = ?', [localId]);
+  }
+
+  /** Entries caught mid-push by an app that stopped go back to pending, attempts kept. */
+  async resetStuck(): Promise<number> {
+    return this._store.db.rawUpdate("UPDATE outbox SET status = 'pending' WHERE status = 'syncing'");
+  }
+}

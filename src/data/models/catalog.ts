@@ -1,0 +1,152 @@
+import type { Row } from '../../platform/sql/types';
+import { rowFlag, rowInt, rowReal, rowText, rowTextOrNull } from './row-values';
+
+/** The key of a product's (or a product variant's) stock: product id, ":", variant id or nothing. */
+export function stockKeyOf(productId: string, variantId?: string | null): string {
+  return `${productId}:${variantId ?? ''}`;
+}
+
+export interface StockEntry {
+  readonly quantity: number;
+}
+
+export interface CatalogCategory {
+  readonly id: string;
+  readonly name: string;
+  readonly color: string | null;
+}
+
+export interface CatalogVariant {
+  readonly id: string;
+  readonly name: string;
+  readonly price: number;
+  readonly availableStock: number;
+}
+
+export interface CatalogAddon {
+  readonly id: string;
+  readonly name: string;
+  readonly price: number;
+}
+
+export interface CatalogProductInit {
+  id: string;
+  name: string;
+  sku?: string | null;
+  barcode?: string | null;
+  image?: string | null;
+  unit?: string;
+  price?: number;
+  taxRate?: number;
+  trackStock?: boolean;
+  allowNegativeStock?: boolean;
+  sendToKitchen?: boolean;
+  categoryId?: string | null;
+  categoryName?: string | null;
+  availableStock?: number;
+  variants?: readonly CatalogVariant[];
+  addons?: readonly CatalogAddon[];
+}
+
+/** A sellable product as the till shows it, with the stock still available on this handset. */
+export class CatalogProduct {
+  readonly id: string;
+  readonly name: string;
+  readonly sku: string | null;
+  readonly barcode: string | null;
+  readonly image: string | null;
+  readonly unit: string;
+  readonly price: number;
+  readonly taxRate: number;
+  readonly trackStock: boolean;
+  readonly allowNegativeStock: boolean;
+  readonly sendToKitchen: boolean;
+  readonly categoryId: string | null;
+  readonly categoryName: string | null;
+  readonly availableStock: number;
+  readonly variants: readonly CatalogVariant[];
+  readonly addons: readonly CatalogAddon[];
+
+  constructor(init: CatalogProductInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.sku = init.sku ?? null;
+    this.barcode = init.barcode ?? null;
+    this.image = init.image ?? null;
+    this.unit = init.unit ?? 'pcs';
+    this.price = init.price ?? 0;
+    this.taxRate = init.taxRate ?? 0;
+    this.trackStock = init.trackStock ?? false;
+    this.allowNegativeStock = init.allowNegativeStock ?? false;
+    this.sendToKitchen = init.sendToKitchen ?? false;
+    this.categoryId = init.categoryId ?? null;
+    this.categoryName = init.categoryName ?? null;
+    this.availableStock = init.availableStock ?? 0;
+    this.variants = Object.freeze([...(init.variants ?? [])]);
+    this.addons = Object.freeze([...(init.addons ?? [])]);
+  }
+
+  get hasVariants(): boolean {
+    return this.variants.length > 0;
+  }
+
+  /** The lowest variant price ("mulai ..."), else the product's own price. */
+  get displayPrice(): number {
+    if (!this.hasVariants) return this.price;
+    return this.variants.reduce((low, v) => Math.min(low, v.price), Infinity);
+  }
+}
+
+export interface Catalog {
+  readonly categories: readonly CatalogCategory[];
+  readonly products: readonly CatalogProduct[];
+}
+
+type StockLookup = ReadonlyMap<string, StockEntry>;
+
+export function readCatalogCategory(row: Row): CatalogCategory {
+  return { id: rowText(row, 'id'), name: rowText(row, 'name'), color: rowTextOrNull(row, 'color') };
+}
+
+/** A `product_variant` row; its stock is looked up under its product's id. */
+export function readCatalogVariant(row: Row, stock: StockLookup): CatalogVariant {
+  const id = rowText(row, 'id');
+  return {
+    id,
+    name: rowText(row, 'name'),
+    price: rowInt(row, 'price'),
+    availableStock: stock.get(stockKeyOf(rowText(row, 'product_id'), id))?.quantity ?? 0,
+  };
+}
+
+export function readCatalogAddon(row: Row): CatalogAddon {
+  return { id: rowText(row, 'id'), name: rowText(row, 'name'), price: rowInt(row, 'price') };
+}
+
+/** A `product` row joined with its category's name as `category_name`. */
+export function readCatalogProduct(
+  row: Row,
+  stock: StockLookup,
+  variants: readonly CatalogVariant[],
+  addons: readonly CatalogAddon[],
+): CatalogProduct {
+  const id = rowText(row, 'id');
+  return new CatalogProduct({
+    id,
+    name: rowText(row, 'name'),
+    sku: rowTextOrNull(row, 'sku'),
+    barcode: rowTextOrNull(row, 'barcode'),
+    image: rowTextOrNull(row, 'image'),
+    unit: rowTextOrNull(row, 'unit') ?? 'pcs',
+    price: rowInt(row, 'price'),
+    taxRate: rowReal(row, 'tax_rate'),
+    trackStock: rowFlag(row, 'track_stock'),
+    allowNegativeStock: rowFlag(row, 'allow_negative_stock'),
+    sendToKitchen: rowFlag(row, 'send_to_kitchen'),
+    categoryId: rowTextOrNull(row, 'category_id'),
+    categoryName: rowTextOrNull(row, 'category_name'),
+    availableStock: stock.get(stockKeyOf(id))?.quantity ?? 0,
+    variants,
+    addons,
+  });
+}

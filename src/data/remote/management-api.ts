@@ -1,0 +1,127 @@
+import { isJsonObject, type JsonObject } from '../../lib/json';
+import type { OperatorAuth } from '../auth/operator-auth';
+import type { ApiClient, ApiResponse } from './api-client';
+import { valueText } from './reply';
+
+export enum ManagementFailure {
+  offline = 'offline',
+  sessionExpired = 'sessionExpired',
+  forbidden = 'forbidden',
+  invalid = 'invalid',
+  server = 'server',
+}
+
+/** A console call that did not succeed; screens show `message`. */
+export class ManagementException extends Error {
+  constructor(
+    message: string,
+    readonly kind: ManagementFailure,
+    readonly fieldErrors: Record<string, string> | null = null,
+  ) {
+    super(message);
+    this.name = 'ManagementException';
+  }
+}
+
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+const SESSION_GONE = 'Sesi kasir untuk menu manajemen sudah berakhir. Masukkan PIN lagi.';
+const TERMINAL_REFUSED =
+  'Sesi terminal ditolak server. Masukkan PIN lagi; kalau tetap gagal, pasangkan ulang perangkat dari dashboard.';
+
+/** Query component encoding: letters, digits and -_.!~*'() stay, a space is "+", the rest %XX of UTF-8. */
+function encodeComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+export function withQuery(path: string, query?: Query | null): string {
+  if (!query) return path;
+  const pairs: string[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    if (v == null || v === '') continue;
+    pairs.push(`${encodeComponent(k)}=${encodeComponent(String(v))}`);
+  }
+  if (pairs.length === 0) return path;
+  return path + (path.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+function fieldErrors(body: JsonObject): Record<string, string> | null {
+  const errors = body.errors;
+  if (!Array.isArray(errors)) return null;
+  const out: Record<string, string> = {};
+  let any = false;
+  for (const e of errors) {
+    if (!isJsonObject(e) || typeof e.field !== 'string') continue;
+    out[e.field] = e.message == null ? '' : valueText(e.message);
+    any = true;
+  }
+  return any ? out : null;
+}
+
+export function failureOf(res: ApiResponse): ManagementException {
+  const msg = res.message;
+  switch (res.status) {
+    case 0: {
+      const own = typeof res.body.message === 'string' ? res.body.message : '';
+      return new ManagementException(
+        own === '' ? 'Tidak ada koneksi ke server.' : `Tidak ada koneksi ke server. ${own}`,
+        ManagementFailure.offline,
+      );
+    }
+    case 400:
+    case 404:
+    case 409:
+    case 422:
+      return new ManagementException(msg, ManagementFailure.invalid, fieldErrors(res.body));
+    case 401: {
+      const own = res.body.reason === 'OPERATOR_SESSION_EXPIRED' || msg.includes('PIN');
+      return new ManagementException(own ? msg : TERMINAL_REFUSED, ManagementFailure.sessionExpired);
+    }
+    case 403:
+      return new ManagementException(msg, ManagementFailure.forbidden);
+    default:
+      return new ManagementException(msg, ManagementFailure.server);
+  }
+}
+
+/** The console's REST client: every call needs a valid operator session. */
+export class ManagementApi {
+  constructor(
+    private readonly _api: Pick<ApiClient, 'send'>,
+    private readonly _auth: Pick<OperatorAuth, 'current'>,
+  ) {}
+
+  async send(method: string, path: string, body?: unknown, query?: Query | null): Promise<JsonObject> {
+    const session = await this._auth.current();
+    if (!session) throw new ManagementException(SESSION_GONE, ManagementFailure.sessionExpired);
+    const res = await this._api.send(method, withQuery(path, query), body ?? null, undefined, true);
+    if (res.accepted) return res.body;
+    throw failureOf(res);
+  }
+
+  object(path: string, query?: Query | null): Promise<JsonObject> {
+    return this.send('GET', path, null, query);
+  }
+
+  async list(path: string, key?: string | null, query?: Query | null): Promise<JsonObject[]> {
+    const body = await this.send('GET', path, null, query);
+    let value: unknown;
+    if (key) value = body[key];
+    else if (body.data !== undefined) value = body.data;
+    else value = Object.values(body).find((v) => Array.isArray(v));
+    if (!Array.isArray(value)) return [];
+    return value.filter(isJsonObject).map((o) => ({ ...o }));
+  }
+
+  create(path: string, body: unknown): Promise<JsonObject> {
+    return this.send('POST', path, body);
+  }
+
+  update(path: string, body: unknown, method = 'PATCH'): Promise<JsonObject> {
+    return this.send(method, path, body);
+  }
+
+  remove(path: string, query?: Query | null): Promise<JsonObject> {
+    return this.send('DELETE', path, null, query);
+  }
+}

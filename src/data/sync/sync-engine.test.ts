@@ -1,0 +1,347 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { flushAsync } from './testing/fake-timers';
+import { httpReply } from './testing/scripted-http';
+import { syncFixture, type SyncFixture } from './testing/sync-fixture';
+import { backoffDelay, BUSY_MESSAGE, REJECTED_MESSAGE } from './sync-engine';
+import { StatusEvent, type SyncEvent } from './sync-events';
+import type { HttpResponse } from '../../platform/http/http-client';
+
+let f: SyncFixture;
+
+beforeEach(async () => {
+  f = await syncFixture();
+});
+
+function gate(): { open: () => void; wait: Promise<void> } {
+  let open!: () => void;
+  const wait = new Promise<void>((r) => (open = r));
+  return { open, wait };
+}
+
+/** Holds the health check until the returned function is called. */
+function holdProbe(): () => void {
+  const g = gate();
+  f.http.on('GET', '/api/health', async () => {
+    await g.wait;
+    return httpReply(200, { status: 'ok' });
+  });
+  return g.open;
+}
+
+const runsStarted = () => f.logs.filter((l) => l.startsWith('[sync] mulai: ')).map((l) => l.slice('[sync] mulai: '.length));
+const kinds = (events: SyncEvent[]) => events.map((e) => e.kind);
+const statuses = () => f.events.filter((e): e is StatusEvent => e instanceof StatusEvent);
+const pulls = () => f.http.to('GET', '/api/sync/pull').length;
+
+describe('back-off', () => {
+  test.each([
+    [1, 15_000, 30_000],
+    [2, 30_000, 60_000],
+    [3, 60_000, 120_000],
+    [4, 120_000, 240_000],
+    [5, 150_000, 300_000],
+    [50, 150_000, 300_000],
+    [61, 150_000, 300_000],
+    [100, 150_000, 300_000],
+    [2000, 150_000, 300_000],
+    [Number.MAX_SAFE_INTEGER, 150_000, 300_000],
+  ])('after %i failures the delay lies in %i..%i ms', (n, low, high) => {
+    expect(backoffDelay(n, () => 0)).toBe(low);
+    expect(backoffDelay(n, () => 0.999_999_999)).toBe(high);
+    // A random source that strays to 1 still never passes the cap.
+    expect(backoffDelay(n, () => 1)).toBe(high);
+    const mid = backoffDelay(n, () => 0.5);
+    expect(mid).toBeGreaterThan(low);
+    expect(mid).toBeLessThan(high);
+  });
+
+  test.each([
+    [0, 30_000],
+    [0.999_999_999, 30_000],
+  ])('the engine arms its timer by the back-off after 1, 2, 5, 50 and 100 offline runs (random %d)', async (r) => {
+    f = await syncFixture({ random: () => r });
+    f.server.online = false;
+    const armed: Record<number, number[]> = {};
+    for (let n = 1; n <= 100; n++) {
+      await f.engine.runNow();
+      if ([1, 2, 5, 50, 100].includes(n)) armed[n] = f.timers.pending();
+    }
+    const pick = (low: number, high: number) => [r === 0 ? low : high];
+    expect(armed).toEqual({
+      1: pick(15_000, 30_000),
+      2: pick(30_000, 60_000),
+      5: pick(150_000, 300_000),
+      50: pick(150_000, 300_000),
+      100: pick(150_000, 300_000),
+    });
+  });
+
+  test('a good pull resets the count: the next failure waits 15 to 30 s again', async () => {
+    f.server.online = false;
+    for (let i = 0; i < 4; i++) await f.engine.runNow();
+    f.server.online = true;
+    await f.engine.runNow();
+    expect(f.timers.pending()).toEqual([60_000]);
+    f.server.online = false;
+    await f.engine.runNow();
+    expect(f.timers.pending()).toEqual([22_500]);
+  });
+});
+
+describe('one run at a time', () => {
+  test('requests during a run, its probe included, are busy; one follow-up 250 ms later takes the last reason', async () => {
+    const release = holdProbe();
+    const first = f.engine.runNow('manual');
+    // Before the probe is even sent, and while it waits for its answer.
+    const answers = [await f.engine.runNow('checkout')];
+    await flushAsync();
+    expect(f.http.to('GET', '/api/health')).toHaveLength(1);
+    answers.push(await f.engine.runNow('shift-open'), await f.engine.runNow('pairing'));
+    expect(answers).toEqual(Array(3).fill({ ok: true, busy: true, message: BUSY_MESSAGE }));
+    release();
+    expect(await first).toEqual({ ok: true, busy: false, message: null });
+    expect(f.timers.pending()).toEqual([250, 60_000]);
+    await f.timers.advance(249);
+    expect(runsStarted()).toEqual(['manual']);
+    await f.timers.advance(1);
+    await f.settle();
+    expect(runsStarted()).toEqual(['manual', 'pairing']);
+    expect(pulls()).toBe(2);
+    // The follow-up itself had no request during it, so it brings no further one.
+    expect(f.timers.pending()).toEqual([60_000]);
+  });
+
+  test('no follow-up without a request during the run', async () => {
+    await f.engine.runNow();
+    expect(f.timers.pending()).toEqual([60_000]);
+  });
+
+  test('the follow-up runs even when the engine was paused meanwhile, and arms nothing', async () => {
+    const release = holdProbe();
+    const first = f.engine.runNow();
+    await f.engine.runNow('checkout');
+    f.engine.pause();
+    release();
+    await first;
+    expect(f.timers.pending()).toEqual([250]);
+    await f.timers.advance(250);
+    await f.settle();
+    expect(runsStarted()).toEqual(['manual', 'checkout']);
+    expect(f.timers.pending()).toEqual([]);
+  });
+
+  test('a timer that fires during a run is answered busy and served by the follow-up', async () => {
+    f.engine.start();
+    const release = holdProbe();
+    const first = f.engine.runNow('manual');
+    await f.timers.advance(1000);
+    expect(runsStarted()).toEqual(['manual']);
+    release();
+    await first;
+    await f.timers.advance(250);
+    await f.settle();
+    expect(runsStarted()).toEqual(['manual', 'terjadwal']);
+  });
+});
+
+describe('scheduling', () => {
+  test('start arms the first run 1 s later; a good pull arms the next 60 s later', async () => {
+    f.engine.start();
+    expect(f.timers.pending()).toEqual([1000]);
+    await f.timers.advance(999);
+    expect(pulls()).toBe(0);
+    await f.timers.advance(1);
+    await f.settle();
+    expect(runsStarted()).toEqual(['terjadwal']);
+    expect(f.timers.pending()).toEqual([60_000]);
+    await f.timers.advance(60_000);
+    await f.settle();
+    expect(pulls()).toBe(2);
+  });
+
+  test('offline: the probe reason, a failure, the back-off', async () => {
+    f.server.online = false;
+    expect(await f.engine.runNow()).toEqual({ ok: false, busy: false, message: 'connect ECONNREFUSED' });
+    expect(f.engine.failures).toBe(1);
+    expect(f.timers.pending()).toEqual([22_500]);
+  });
+
+  test.each<[string, HttpResponse, string]>([
+    ['a server error', httpReply(500, { message: 'Database sibuk' }), 'Database sibuk'],
+    ['a truncated snapshot', httpReply(200, { entities: { product: [{ id: 'p1', name: 'Kopi' }] }, truncated: ['product'] }), 'Katalog terlalu besar untuk satu kali sinkronisasi (product).'],
+  ])('a pull that fails (%s) answers ok with its message and backs off', async (_n, reply, message) => {
+    f.http.on('GET', '/api/sync/pull', () => reply);
+    expect(await f.engine.runNow()).toEqual({ ok: true, busy: false, message });
+    expect(f.engine.failures).toBe(1);
+    expect(f.timers.pending()).toEqual([22_500]);
+    expect(await f.store.db.rawQuery('SELECT id FROM product')).toEqual([]);
+    expect(await f.store.getMeta('last_sync_at')).toBeNull();
+  });
+
+  test('an error during the run answers with its text and backs off; the final status shows no run', async () => {
+    f.http.on('GET', '/api/sync/pull', () => httpReply(200, { entities: { product: [{ id: 'p1' }] } }));
+    const result = await f.engine.runNow();
+    expect(result.ok).toBe(false);
+    expect(result.message).toMatch(/NOT NULL/);
+    expect(f.engine.failures).toBe(1);
+    expect(f.timers.pending()).toEqual([22_500]);
+    expect(statuses().at(-1)?.running).toBe(false);
+    expect(f.engine.running).toBe(false);
+  });
+
+  test('an unpaired handset: the pull fails with its message', async () => {
+    await f.store.setMeta('device_id', null);
+    expect(await f.engine.runNow()).toEqual({ ok: true, busy: false, message: 'Perangkat belum dipasangkan.' });
+  });
+});
+
+describe('pause and resume', () => {
+  test('pause cancels the timer; resume arms a run 500 ms later, only after a pause', async () => {
+    f.engine.start();
+    f.engine.pause();
+    expect(f.timers.pending()).toEqual([]);
+    await f.timers.advance(5000);
+    expect(runsStarted()).toEqual([]);
+    f.engine.resume();
+    expect(f.timers.pending()).toEqual([500]);
+    f.engine.resume();
+    expect(f.timers.pending()).toEqual([500]);
+    await f.timers.advance(500);
+    await f.settle();
+    expect(runsStarted()).toEqual(['terjadwal']);
+  });
+
+  test.each([
+    ['a good run', true],
+    ['an offline run', false],
+  ])('while paused, a request still runs (%s) but schedules nothing', async (_n, online) => {
+    await f.sale();
+    f.server.online = online;
+    f.engine.pause();
+    await f.engine.runNow();
+    expect(f.http.to('GET', '/api/health')).toHaveLength(1);
+    if (online) {
+      expect(f.server.orders.size).toBe(1);
+      expect(pulls()).toBe(1);
+    }
+    expect(f.timers.pending()).toEqual([]);
+  });
+
+  test('start after a pause arms the 1 s run', () => {
+    f.engine.pause();
+    f.engine.start();
+    expect(f.timers.pending()).toEqual([1000]);
+  });
+});
+
+describe('terminal rejected', () => {
+  test('a 401 on the third of five: entry back to pending, push stopped, no pull, nothing scheduled, no follow-up', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) ids.push(await f.sale());
+    let n = 0;
+    const g = gate();
+    f.http.on('POST', '/api/pos/checkout', async () => {
+      n++;
+      if (n === 3) {
+        await g.wait;
+        return httpReply(401, { message: 'Token tidak dikenal' });
+      }
+      return httpReply(201, { orderId: `o${n}` });
+    });
+    const run = f.engine.runNow();
+    await new Promise((r) => setImmediate(r));
+    await f.engine.runNow('checkout');
+    g.open();
+    expect(await run).toEqual({ ok: false, busy: false, message: REJECTED_MESSAGE });
+    expect(f.engine.terminalRejected).toBe(true);
+    expect(pulls()).toBe(0);
+    expect(f.timers.pending()).toEqual([]);
+    const left = await f.store.db.rawQuery('SELECT local_id, status, attempts FROM outbox ORDER BY occurred_at');
+    expect(left).toEqual(ids.slice(2).map((id) => ({ local_id: id, status: 'pending', attempts: 0 })));
+    const last = statuses().at(-1)!;
+    expect([last.running, last.terminalRejected, last.counts.pending]).toEqual([false, true, 3]);
+    expect(kinds(f.events).filter((k) => k === 'progress')).toHaveLength(2);
+  });
+
+  test('a timer armed before the rejected run still fires, and the next answer clears the mark', async () => {
+    await f.sale();
+    f.engine.start();
+    f.http.on('POST', '/api/pos/checkout', () => httpReply(403, { message: 'x' }));
+    await f.engine.runNow('manual');
+    expect(f.engine.terminalRejected).toBe(true);
+    expect(f.timers.pending()).toEqual([1000]);
+    f.http.on('POST', '/api/pos/checkout', () => httpReply(201, { orderId: 'o1' }));
+    await f.timers.advance(1000);
+    await f.settle();
+    expect(f.engine.terminalRejected).toBe(false);
+    expect(await f.outbox.counts()).toMatchObject({ pending: 0 });
+    expect(f.timers.pending()).toEqual([60_000]);
+  });
+
+  test.each([401, 403])('a %i to the snapshot request is the same rejection', async (status) => {
+    f.http.on('GET', '/api/sync/pull', () => httpReply(status, {}));
+    expect(await f.engine.runNow()).toEqual({ ok: false, busy: false, message: REJECTED_MESSAGE });
+    expect(f.engine.terminalRejected).toBe(true);
+    expect(f.timers.pending()).toEqual([]);
+    expect(f.http.to('GET', '/api/shifts')).toEqual([]);
+  });
+});
+
+describe('events', () => {
+  test('a run: connectivity, status, progress per entry, warnings, status, and a last status with no run', async () => {
+    await f.sale();
+    await f.sale();
+    let n = 0;
+    f.http.on('POST', '/api/pos/checkout', () => httpReply(201, { orderId: `o${++n}`, warnings: n === 2 ? [{ code: 'LOW_STOCK' }] : [] }));
+    await f.engine.runNow();
+    expect(kinds(f.events)).toEqual(['connectivity', 'status', 'progress', 'progress', 'warnings', 'status', 'status']);
+    expect(f.events[0]).toMatchObject({ online: true });
+    expect(statuses().map((s) => [s.running, s.counts.pending])).toEqual([
+      [true, 2],
+      [true, 0],
+      [false, 0],
+    ]);
+    expect(f.events[4]).toMatchObject({ warnings: [{ serverOrderNumber: null, warnings: [{ code: 'LOW_STOCK' }] }] });
+  });
+
+  test('an offline attempt: connectivity offline, then one status with no run', async () => {
+    await f.sale();
+    f.server.online = false;
+    await f.engine.runNow();
+    expect(kinds(f.events)).toEqual(['connectivity', 'status']);
+    expect(f.events[0]).toMatchObject({ online: false });
+    expect(statuses()[0]).toMatchObject({ running: false, terminalRejected: false, counts: { pending: 1, queuedTotal: 1000 } });
+  });
+
+  test('a listener that throws does not fail the run', async () => {
+    f.engine.events.subscribe(() => {
+      throw new Error('pendengar rusak');
+    });
+    expect(await f.engine.runNow()).toEqual({ ok: true, busy: false, message: null });
+    expect(f.reported.length).toBeGreaterThan(0);
+  });
+
+  test('after dispose nothing is emitted or scheduled', async () => {
+    f.engine.start();
+    f.engine.dispose();
+    expect(f.timers.pending()).toEqual([]);
+    await f.engine.runNow();
+    expect(f.events).toEqual([]);
+  });
+});
+
+describe('no sale lost or doubled', () => {
+  test('a portal page answering the push keeps the sale; the next run delivers it once', async () => {
+    const id = await f.sale();
+    f.http.on('POST', '/api/pos/checkout', () => httpReply(200, '<html>Login</html>', 'text/html'));
+    await f.engine.runNow();
+    expect((await f.outbox.list()).map((i) => i.localId)).toEqual([id]);
+    f.http.on('POST', '/api/pos/checkout', (_r, body) => {
+      f.server.orders.set(String(body.clientTxId), body);
+      return httpReply(201, { orderId: 'o1' });
+    });
+    await f.engine.runNow();
+    expect(await f.outbox.list()).toEqual([]);
+    expect(f.server.orders.size).toBe(1);
+  });
+});

@@ -1,0 +1,242 @@
+import { Broadcast } from '../../lib/broadcast';
+import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../lib/clock';
+import { errorText } from '../../lib/errors';
+import type { LocalStore } from '../local/local-store';
+import type { NetProbe } from '../remote/net-probe';
+import { PullRunner, type PullMirror, type PullShifts } from './pull-runner';
+import { PushRunner, type PushOutbox, type SyncApi } from './push-runner';
+import {
+  ConnectivityEvent,
+  PushProgressEvent,
+  StatusEvent,
+  WarningsEvent,
+  type SyncAttempt,
+  type SyncEvent,
+} from './sync-events';
+
+export const BUSY_MESSAGE = 'Sinkronisasi sedang berjalan.';
+export const NO_CONNECTION_MESSAGE = 'Tidak ada koneksi.';
+export const REJECTED_MESSAGE = 'Terminal tidak lagi dikenali server.';
+export const SCHEDULED_REASON = 'terjadwal';
+
+export const START_DELAY_MS = 1000;
+export const RESUME_DELAY_MS = 500;
+export const AFTER_GOOD_PULL_MS = 60_000;
+export const FOLLOW_UP_MS = 250;
+export const BACKOFF_BASE_MS = 15_000;
+export const BACKOFF_CAP_MS = 300_000;
+
+export interface SyncEngineOptions {
+  clock?: Clock;
+  timers?: Timers;
+  /** Uniform in [0, 1), for the back-off's jitter. */
+  random?: () => number;
+  /** Receives failures that have no caller to go to (a listener that throws, a stray run). */
+  report?: (error: unknown) => void;
+  /** One-line debug log. */
+  log?: (line: string) => void;
+}
+
+type Probe = Pick<NetProbe, 'probe'>;
+
+/**
+ * Half of min(2^n × 15 s, 300 s) plus a random share of that half. From n = 5 on the cap is
+ * reached, so a long outage neither overflows nor grows the wait past 300 s.
+ */
+export function backoffDelay(failures: number, random: () => number): number {
+  const n = Math.max(1, Math.floor(failures));
+  const cap = n >= 5 ? BACKOFF_CAP_MS : Math.min(2 ** n * BACKOFF_BASE_MS, BACKOFF_CAP_MS);
+  const half = Math.floor(cap / 2);
+  const share = Math.min(half, Math.floor(random() * (half + 1)));
+  return half + Math.max(0, share);
+}
+
+/** Keeps the handset and the server in step: probe, push the outbox, pull the snapshot. */
+export class SyncEngine {
+  readonly push: PushRunner;
+  readonly pull: PullRunner;
+
+  private readonly _events = new Broadcast<SyncEvent>();
+  private readonly _timers: Timers;
+  private readonly _random: () => number;
+  private readonly _report: (error: unknown) => void;
+  private readonly _log: (line: string) => void;
+
+  private _running = false;
+  private _paused = false;
+  private _pendingReason: string | null = null;
+  private _timer: TimerHandle | null = null;
+  private _failures = 0;
+  private _rejected = false;
+  private _closed = false;
+
+  constructor(
+    api: SyncApi,
+    mirror: PullMirror,
+    private readonly _probe: Probe,
+    private readonly _outbox: PushOutbox,
+    shifts: PullShifts,
+    store: LocalStore,
+    options: SyncEngineOptions = {},
+  ) {
+    this._timers = options.timers ?? systemTimers;
+    this._random = options.random ?? Math.random;
+    this._report = options.report ?? ((e) => console.error('[sync]', e));
+    this._log = options.log ?? (() => undefined);
+    this.push = new PushRunner(store, _outbox, api);
+    this.pull = new PullRunner(store, mirror, shifts, api, options.clock ?? systemClock);
+  }
+
+  /** Subscribe-only: late listeners miss earlier events. */
+  get events(): Pick<Broadcast<SyncEvent>, 'subscribe'> {
+    return this._events;
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  get terminalRejected(): boolean {
+    return this._rejected;
+  }
+
+  get failures(): number {
+    return this._failures;
+  }
+
+  start(): void {
+    this._paused = false;
+    this._schedule(START_DELAY_MS);
+  }
+
+  pause(): void {
+    this._paused = true;
+    this._cancelTimer();
+  }
+
+  resume(): void {
+    if (!this._paused) return;
+    this._paused = false;
+    this._schedule(RESUME_DELAY_MS);
+  }
+
+  /** Ends the event stream and the timer; the engine schedules nothing afterwards. */
+  dispose(): void {
+    this._closed = true;
+    this._paused = true;
+    this._cancelTimer();
+  }
+
+  async runNow(reason = 'manual'): Promise<SyncAttempt> {
+    if (this._running) {
+      this._pendingReason = reason;
+      return { ok: true, busy: true, message: BUSY_MESSAGE };
+    }
+    // Set before the first wait, so a request during the probe is already busy.
+    this._running = true;
+    this._log(`[sync] mulai: ${reason}`);
+    let online = false;
+    try {
+      const net = await this._probe.probe();
+      this._emit(new ConnectivityEvent(net.online));
+      if (!net.online) {
+        this._failures++;
+        this._running = false;
+        await this._emitStatus();
+        this._schedule(this._backoff());
+        return { ok: false, busy: false, message: net.message || NO_CONNECTION_MESSAGE };
+      }
+      online = true;
+      this._rejected = false;
+      await this._emitStatus();
+
+      const summary = await this.push.run(() => this._emit(new PushProgressEvent()));
+      if (summary.authLost) return await this._markRejected();
+
+      const pulled = await this.pull.run();
+      if (pulled.reauth) return await this._markRejected();
+
+      this._failures = pulled.ok ? 0 : this._failures + 1;
+      if (summary.warnings.length > 0) this._emit(new WarningsEvent(summary.warnings));
+      await this._emitStatus();
+      this._schedule(pulled.ok ? AFTER_GOOD_PULL_MS : this._backoff());
+      return { ok: true, busy: false, message: pulled.ok ? null : pulled.message };
+    } catch (e) {
+      this._failures++;
+      if (!online) this._running = false;
+      await this._emitStatus();
+      this._schedule(this._backoff());
+      return { ok: false, busy: false, message: errorText(e) };
+    } finally {
+      await this._endRun(online);
+    }
+  }
+
+  /** The server no longer knows the terminal: this run schedules nothing. */
+  private async _markRejected(): Promise<SyncAttempt> {
+    this._rejected = true;
+    await this._emitStatus();
+    return { ok: false, busy: false, message: REJECTED_MESSAGE };
+  }
+
+  private async _endRun(online: boolean): Promise<void> {
+    this._running = false;
+    const reason = this._pendingReason;
+    this._pendingReason = null;
+    if (online) await this._emitStatus();
+    if (reason != null && !this._rejected) {
+      // Kept by nobody: neither a pause nor a new scheduling cancels it.
+      this._timers.setTimeout(() => this._fire(reason), FOLLOW_UP_MS);
+    }
+  }
+
+  private _backoff(): number {
+    return backoffDelay(this._failures, this._random);
+  }
+
+  private _schedule(delayMs: number): void {
+    this._cancelTimer();
+    if (this._paused || this._closed) return;
+    const handle = this._timers.setTimeout(() => {
+      if (this._timer === handle) this._timer = null;
+      this._fire(SCHEDULED_REASON);
+    }, delayMs);
+    this._timer = handle;
+  }
+
+  private _cancelTimer(): void {
+    this._timer?.cancel();
+    this._timer = null;
+  }
+
+  private _fire(reason: string): void {
+    if (this._closed) return;
+    this.runNow(reason).catch(this._report);
+  }
+
+  private _emit(event: SyncEvent): void {
+    if (this._closed) return;
+    // A listener's fault is not the sync's: it must not fail the run.
+    try {
+      this._events.emit(event);
+    } catch (e) {
+      this._report(e);
+    }
+  }
+
+  private async _emitStatus(): Promise<void> {
+    if (this._closed) return;
+    let counts;
+    try {
+      counts = await this._outbox.counts();
+    } catch (e) {
+      this._report(e);
+      return;
+    }
+    this._emit(new StatusEvent(this._running, this._rejected, counts));
+  }
+}

@@ -1,0 +1,21 @@
+/** One printer the handset knows; `mac` is whatever address the channel connects by. */
+export interface PrinterDevice {
+  name: string;
+  mac: string;
+}
+
+/**
+ * The Bluetooth link to a receipt printer. No call throws: a failing platform answers
+ * false or an empty list, so the printer service only ever reads answers.
+ */
+export interface PrinterChannel {
+  isBluetoothOn(): Promise<boolean>;
+  /** The devices paired with the handset, in the platform's order. */
+  pairedDevices(): Promise<PrinterDevice[]>;
+  /** Drops any earlier link first. */
+  connect(mac: string): Promise<boolean>;
+  isConnected(): Promise<boolean>;
+  /** True once every byte has been handed to the printer. */
+  write(bytes: Uint8Array): Promise<boolean>;
+  disconnect(): Promise<boolean>;
+}

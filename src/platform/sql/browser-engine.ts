@@ -1,0 +1,157 @@
+/**
+ * The browser's SQL backend: sqlite-wasm on the opfs-sahpool VFS in a dedicated module
+ * worker, with the per-database queue and the open hooks of database.ts on this side.
+ */
+import { openWithHooks, QueuedDatabase, type SqlConnection } from './database';
+import {
+  DATABASES_DIR,
+  fromErrorShape,
+  type PoolSettings,
+  type ReplyEnvelope,
+  type RequestEnvelope,
+  type SqlReplies,
+  type SqlRequest,
+} from './browser-protocol';
+import type { Database, FileOps, OpenOptions, Row, SqlEngine, SqlValue } from './types';
+
+export interface BrowserSqlEngineOptions {
+  /** Separate pools never see each other's files; tests take a fresh one each. */
+  pool?: string;
+  /** How long an open waits for another tab to let go of the pool. */
+  lockTimeoutMs?: number;
+  createWorker?: () => Worker;
+}
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+
+const defaultWorker = () => new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+
+class WorkerConnection implements SqlConnection {
+  constructor(
+    private readonly _engine: BrowserSqlEngine,
+    private readonly _id: number,
+  ) {}
+
+  run(sql: string, args: SqlValue[]) {
+    return this._engine._call({ op: 'run', conn: this._id, sql, args });
+  }
+
+  all(sql: string, args: SqlValue[]): Promise<Row[]> {
+    return this._engine._call({ op: 'all', conn: this._id, sql, args });
+  }
+
+  async close(): Promise<void> {
+    await this._engine._call({ op: 'close', conn: this._id });
+  }
+}
+
+export class BrowserSqlEngine implements SqlEngine {
+  readonly name = 'sqlite-wasm';
+  readonly files: FileOps;
+  private readonly _settings: PoolSettings;
+  private readonly _createWorker: () => Worker;
+  private _worker: Worker | null = null;
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private readonly _opening = new Map<string, Promise<Database>>();
+
+  constructor(options: BrowserSqlEngineOptions = {}) {
+    this._settings = { pool: options.pool ?? 'veltaro', lockTimeoutMs: options.lockTimeoutMs ?? 3000 };
+    this._createWorker = options.createWorker ?? defaultWorker;
+    const call = this._call.bind(this);
+    this.files = {
+      exists: (path) => call({ op: 'exists', path }),
+      rename: async (from, to) => void (await call({ op: 'rename', from, to })),
+      writeText: async (path, text) => void (await call({ op: 'writeBytes', path, bytes: new TextEncoder().encode(text) })),
+      readText: async (path) => new TextDecoder().decode(await call({ op: 'readBytes', path })),
+      readBytes: (path) => call({ op: 'readBytes', path }),
+      writeBytes: async (path, bytes) => void (await call({ op: 'writeBytes', path, bytes: bytes.slice() })),
+      delete: async (path) => void (await call({ op: 'delete', path })),
+      list: (dir) => call({ op: 'list', dir }),
+    };
+  }
+
+  async databasesDirectory(): Promise<string> {
+    return DATABASES_DIR;
+  }
+
+  join(dir: string, name: string): string {
+    return `${dir.replace(/\/+$/, '')}/${name}`;
+  }
+
+  open(path: string, options: OpenOptions): Promise<Database> {
+    // Concurrent opens of one file share the one in flight: a second connection could not
+    // take the file while the first holds it.
+    const inFlight = this._opening.get(path);
+    if (inFlight) return inFlight;
+    const opening = (async () => {
+      const id = await this._call({ op: 'open', path });
+      return openWithHooks(path, new WorkerConnection(this, id), options);
+    })();
+    this._opening.set(path, opening);
+    const forget = () => this._opening.delete(path);
+    opening.then(forget, forget);
+    return opening;
+  }
+
+  async openReadOnly(path: string): Promise<Database> {
+    const id = await this._call({ op: 'openReadOnly', path });
+    return new QueuedDatabase(path, new WorkerConnection(this, id));
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    await this._call({ op: 'deleteDatabase', path });
+  }
+
+  /** Ends the worker: its connections, the pool's handles and its lock go with it. */
+  terminate(): void {
+    const w = this._worker;
+    this._worker = null;
+    w?.terminate();
+    this._failAll(new Error('SQL worker terminated'));
+  }
+
+  /** @internal */
+  _call<K extends SqlRequest['op']>(request: Extract<SqlRequest, { op: K }>): Promise<SqlReplies[K]> {
+    const worker = this._ensureWorker();
+    const id = this._nextId++;
+    return new Promise<SqlReplies[K]>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      const envelope: RequestEnvelope = { id, request };
+      worker.postMessage(envelope);
+    });
+  }
+
+  private _ensureWorker(): Worker {
+    if (this._worker) return this._worker;
+    const w = this._createWorker();
+    w.onmessage = (ev: MessageEvent<ReplyEnvelope>) => {
+      const reply = ev.data;
+      const p = this._pending.get(reply.id);
+      if (!p) return;
+      this._pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply.value);
+      else p.reject(fromErrorShape(reply.error));
+    };
+    // A worker that dies takes its connections along; callers must not wait forever.
+    w.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      if (this._worker === w) this._worker = null;
+      w.terminate();
+      this._failAll(new Error(`SQL worker failed: ${ev.message || 'unknown error'}`));
+    };
+    w.onmessageerror = () => {
+      this._failAll(new Error('SQL worker sent a message that could not be read'));
+    };
+    const configure: RequestEnvelope = { id: 0, request: { op: 'configure', settings: this._settings } };
+    w.postMessage(configure);
+    this._worker = w;
+    return w;
+  }
+
+  private _failAll(error: Error): void {
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const p of pending) p.reject(error);
+  }
+}

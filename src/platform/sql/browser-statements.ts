@@ -1,0 +1,132 @@
+/**
+ * One statement on a sqlite-wasm connection, through the C API, answering exactly as the
+ * better-sqlite3 backend does: same binding rules, same value types, same errors.
+ */
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { RunResult } from './browser-protocol';
+import { DatabaseError, type Row, type SqlValue } from './types';
+
+type Sqlite = Sqlite3Static;
+
+/** The error SQLite reported on this connection, with its text and extended code name. */
+export function connectionError(sqlite3: Sqlite, pDb: number): DatabaseError {
+  const { capi } = sqlite3;
+  return new DatabaseError(capi.sqlite3_errmsg(pDb), capi.sqlite3_js_rc_str(capi.sqlite3_extended_errcode(pDb)));
+}
+
+/** Whitespace, semicolons and comments only: what may follow the one statement. */
+function onlyTrivia(tail: string): boolean {
+  let i = 0;
+  while (i < tail.length) {
+    const c = tail[i];
+    if (c === ';' || /\s/.test(c)) i++;
+    else if (c === '-' && tail[i + 1] === '-') {
+      const end = tail.indexOf('\n', i);
+      i = end < 0 ? tail.length : end + 1;
+    } else if (c === '/' && tail[i + 1] === '*') {
+      const end = tail.indexOf('*/', i + 2);
+      i = end < 0 ? tail.length : end + 2;
+    } else return false;
+  }
+  return true;
+}
+
+function bindAll(sqlite3: Sqlite, pDb: number, pStmt: number, args: SqlValue[]): void {
+  const { capi } = sqlite3;
+  const count = capi.sqlite3_bind_parameter_count(pStmt);
+  if (args.length < count) throw new RangeError('Too few parameter values were provided');
+  if (args.length > count) throw new RangeError('Too many parameter values were provided');
+  for (let i = 0; i < args.length; i++) {
+    const v = args[i];
+    const at = i + 1;
+    let rc: number;
+    // Numbers bind as REAL, as better-sqlite3 binds them, so both backends store the same.
+    if (typeof v === 'number') rc = capi.sqlite3_bind_double(pStmt, at, v);
+    else if (typeof v === 'string') rc = capi.sqlite3_bind_text(pStmt, at, v, -1, capi.SQLITE_WASM_DEALLOC);
+    else if (typeof v === 'bigint') rc = capi.sqlite3_bind_int64(pStmt, at, v);
+    else if (v === null) rc = capi.sqlite3_bind_null(pStmt, at);
+    else if (v instanceof Uint8Array) {
+      rc =
+        v.byteLength === 0
+          ? capi.sqlite3_bind_zeroblob(pStmt, at, 0)
+          : capi.sqlite3_bind_blob(pStmt, at, v, v.byteLength, capi.SQLITE_WASM_DEALLOC);
+    } else throw new TypeError('SQLite3 can only bind numbers, strings, bigints, buffers, and null');
+    if (rc) throw connectionError(sqlite3, pDb);
+  }
+}
+
+function columnValue(sqlite3: Sqlite, pStmt: number, i: number): SqlValue {
+  const { capi, wasm } = sqlite3;
+  switch (capi.sqlite3_column_type(pStmt, i)) {
+    case capi.SQLITE_INTEGER:
+      // better-sqlite3 answers integers as (possibly lossy) numbers, not bigints.
+      return Number(capi.sqlite3_column_int64(pStmt, i));
+    case capi.SQLITE_FLOAT:
+      return capi.sqlite3_column_double(pStmt, i);
+    case capi.SQLITE_TEXT:
+      return capi.sqlite3_column_text(pStmt, i);
+    case capi.SQLITE_BLOB: {
+      const n = capi.sqlite3_column_bytes(pStmt, i);
+      const p = Number(capi.sqlite3_column_blob(pStmt, i));
+      return n > 0 ? wasm.heap8u().slice(p, p + n) : new Uint8Array(0);
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * Prepares, binds and steps one statement. `all` answers the rows (none for a statement that
+ * returns no columns); `run` answers the change count and the connection's last rowid.
+ */
+export function execute(
+  sqlite3: Sqlite,
+  pDb: number,
+  sql: string,
+  args: SqlValue[],
+  mode: 'run' | 'all',
+): Row[] | RunResult {
+  const { capi, wasm } = sqlite3;
+  const [pSql, nSql] = wasm.allocCString(sql, true);
+  const stack = wasm.pstack.pointer;
+  let pStmt = 0;
+  try {
+    const ppStmt = wasm.pstack.allocPtr();
+    const ppTail = wasm.pstack.allocPtr();
+    if (capi.sqlite3_prepare_v2(pDb, pSql, nSql, ppStmt, ppTail)) throw connectionError(sqlite3, pDb);
+    pStmt = Number(wasm.peekPtr(ppStmt));
+    if (!pStmt) throw new RangeError('The supplied SQL string contains no statements');
+    const pTail = Number(wasm.peekPtr(ppTail));
+    if (pTail && !onlyTrivia(wasm.cstrToJs(pTail) ?? '')) {
+      throw new RangeError('The supplied SQL string contains more than one statement');
+    }
+    bindAll(sqlite3, pDb, pStmt, args);
+    const columns = capi.sqlite3_column_count(pStmt);
+    const names: string[] = [];
+    for (let i = 0; i < columns; i++) names.push(capi.sqlite3_column_name(pStmt, i));
+    const before = Number(capi.sqlite3_total_changes64(pDb));
+    const rows: Row[] = [];
+    for (;;) {
+      const rc = capi.sqlite3_step(pStmt);
+      if (rc === capi.SQLITE_DONE) break;
+      if (rc !== capi.SQLITE_ROW) throw connectionError(sqlite3, pDb);
+      if (mode === 'all') {
+        const row: Row = {};
+        for (let i = 0; i < columns; i++) row[names[i]] = columnValue(sqlite3, pStmt, i);
+        rows.push(row);
+      }
+    }
+    if (mode === 'all') return rows;
+    // A statement that returns rows reports nothing, as better-sqlite3's run() of a reader.
+    if (columns > 0) return { changes: 0, lastInsertRowid: 0 };
+    const changed = Number(capi.sqlite3_total_changes64(pDb)) !== before;
+    return {
+      changes: changed ? Number(capi.sqlite3_changes64(pDb)) : 0,
+      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(pDb)),
+    };
+  } finally {
+    if (pStmt) capi.sqlite3_finalize(pStmt);
+    wasm.pstack.restore(stack);
+    wasm.dealloc(pSql);
+  }
+}

@@ -1,0 +1,169 @@
+import { systemClock, type Clock } from '../lib/clock';
+import { StateError } from '../lib/errors';
+import type { JsonObject } from '../lib/json';
+import { clamp } from '../lib/numbers';
+import type { CatalogDao } from '../data/local/catalog-dao';
+import type { KitchenDao } from '../data/local/kitchen-dao';
+import type { LocalStore } from '../data/local/local-store';
+import type { OutboxDao } from '../data/local/outbox-dao';
+import type { ReservationLine } from '../data/local/outbox-records';
+import type { ReceiptDao } from '../data/local/receipt-dao';
+import type { ShiftDao } from '../data/local/shift-dao';
+import type { Composition } from '../data/models/composition';
+import type { ChargeSettings } from '../data/models/outlet-settings';
+import { ReceiptData, ReceiptLine } from '../print/receipt-data';
+import type { Cart, CartLine } from './cart';
+import { formatRupiah } from './format-rupiah';
+import { DiscountType, orderTypeCode } from './order-options';
+import { lineTotal, MAX_AMOUNT } from './pricing';
+
+export const EMPTY_CART = 'Keranjang masih kosong.';
+
+export interface CheckoutResult {
+  localOrderNumber: string;
+  total: number;
+  paidAmount: number;
+  change: number;
+  receipt: ReceiptData;
+}
+
+function itemOf(line: CartLine): JsonObject {
+  return {
+    productId: line.product.id,
+    variantId: line.variant?.id ?? null,
+    addonIds: line.addons.map((a) => a.id),
+    quantity: line.quantity,
+    notes: line.notes,
+    snapshotUnitPrice: line.unitPrice,
+  };
+}
+
+/** A recipe draws on raw materials, a bundle on its components, anything else on its own tracked stock. */
+export function reservationsFor(lines: readonly CartLine[], composition: Composition): ReservationLine[] {
+  const out: ReservationLine[] = [];
+  for (const line of lines) {
+    const recipe = composition.recipeFor(line.product.id);
+    if (recipe.length > 0) {
+      for (const r of recipe) {
+        out.push({ productId: null, variantId: null, materialId: r.materialId, quantity: r.quantity * line.quantity });
+      }
+      continue;
+    }
+    const bundle = composition.bundleFor(line.product.id);
+    if (bundle.length > 0) {
+      for (const b of bundle) {
+        out.push({ productId: b.componentId, variantId: null, materialId: null, quantity: b.quantity * line.quantity });
+      }
+      continue;
+    }
+    if (line.product.trackStock) {
+      out.push({ productId: line.product.id, variantId: line.variant?.id ?? null, materialId: null, quantity: line.quantity });
+    }
+  }
+  return out;
+}
+
+/** "Es Teh +2 item — Rp25.000": the first line's name, how many more, and the total. */
+export function outboxLabel(lines: readonly CartLine[], total: number): string {
+  const more = lines.length > 1 ? ` +${lines.length - 1} item` : '';
+  return `${lines[0].name}${more} \u2014 ${formatRupiah(total)}`;
+}
+
+/** Records one sale offline: entry, number, reservations, receipt and kitchen ticket in one transaction. */
+export class CheckoutService {
+  constructor(
+    private readonly _store: LocalStore,
+    private readonly _catalog: Pick<CatalogDao, 'composition'>,
+    private readonly _outbox: Pick<OutboxDao, 'enqueueOrder'>,
+    private readonly _kitchen: Pick<KitchenDao, 'createForOrder'>,
+    private readonly _shifts: Pick<ShiftDao, 'dependencyForOrders'>,
+    private readonly _receipts: Pick<ReceiptDao, 'record'>,
+    private readonly _clock: Clock = systemClock,
+  ) {}
+
+  async submit(
+    cart: Cart,
+    cashierName: string,
+    charges: ChargeSettings,
+    paidAmount: number,
+    paymentMethod: string,
+    tableName: string,
+  ): Promise<CheckoutResult> {
+    const lines = [...cart.lines];
+    if (lines.length === 0) throw new StateError(EMPTY_CART);
+    const pricing = cart.price(charges);
+    const composition = await this._catalog.composition();
+    const soldAt = this._clock.now();
+
+    const payload: JsonObject = {
+      outletId: await this._store.getMeta('outlet_id'),
+      orderType: orderTypeCode(cart.orderType),
+      tableId: cart.tableId,
+      customerName: cart.customerName,
+      items: lines.map(itemOf),
+      discountType: cart.discountType === DiscountType.percent ? 'percent' : 'flat',
+      discountValue: cart.discountValue,
+      paymentMethod,
+      paidAmount,
+      notes: null,
+    };
+    const change = clamp(paidAmount - pricing.total, 0, MAX_AMOUNT);
+    const label = outboxLabel(lines, pricing.total);
+    const reservations = reservationsFor(lines, composition);
+    const dependency = await this._shifts.dependencyForOrders();
+
+    let receipt: ReceiptData | null = null;
+    const queued = await this._outbox.enqueueOrder(
+      payload,
+      label,
+      pricing.total,
+      soldAt,
+      reservations,
+      dependency,
+      async (tx, outboxLocalId, localOrderNumber) => {
+        const built = new ReceiptData({
+          orderNumber: localOrderNumber,
+          occurredAt: soldAt,
+          lines: lines.map(
+            (l) =>
+              new ReceiptLine({
+                name: l.name,
+                quantity: l.quantity,
+                unitPrice: l.unitPrice,
+                lineTotal: lineTotal(l.unitPrice, l.quantity),
+              }),
+          ),
+          subtotal: pricing.subtotal,
+          discount: pricing.discount,
+          tax: pricing.tax,
+          serviceCharge: pricing.serviceCharge,
+          total: pricing.total,
+          paymentMethod,
+          paidAmount,
+          change,
+          cashierName,
+          customerName: cart.customerName ?? '',
+          tableName,
+          orderType: orderTypeCode(cart.orderType),
+        });
+        await this._receipts.record(tx, built);
+        await this._kitchen.createForOrder(
+          lines.map((l) => ({
+            productId: l.product.id,
+            quantity: l.quantity,
+            notes: l.notes,
+            variantName: l.variant?.name ?? null,
+            addonNames: l.addons.map((a) => a.name),
+          })),
+          localOrderNumber,
+          soldAt,
+          outboxLocalId,
+          tx,
+        );
+        receipt = built;
+      },
+    );
+    if (!receipt) throw new Error('checkout finished without its receipt');
+    return { localOrderNumber: queued.localOrderNumber, total: pricing.total, paidAmount, change, receipt };
+  }
+}

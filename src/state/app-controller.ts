@@ -1,0 +1,437 @@
+import type { LocalSession, SignInResult } from '../data/auth/local-auth';
+import type { OperatorSignIn } from '../data/auth/operator-auth';
+import type { OperatorSession } from '../data/auth/operator-session';
+import type { KitchenTicket } from '../data/local/kitchen-dao';
+import type { AcceptedWarning, OutboxCounts, OutboxItem } from '../data/local/outbox-records';
+import type { LocalShift, ShiftTally } from '../data/local/shift-dao';
+import type { Cashier } from '../data/models/cashier';
+import type { Catalog } from '../data/models/catalog';
+import type { DiningTable } from '../data/models/dining-table';
+import {
+  readCapabilities,
+  readChargeSettings,
+  readOfflineSettings,
+  snapshotStatusOf,
+  type Capabilities,
+  type ChargeSettings,
+  type SnapshotStatus,
+} from '../data/models/outlet-settings';
+import type { PairingPayload, SetupState } from '../data/pairing-service';
+import { ConnectivityEvent, StatusEvent, type SyncAttempt, type SyncEvent } from '../data/sync/sync-events';
+import { ChangeNotifier } from '../lib/change-notifier';
+import { errorText, StateError } from '../lib/errors';
+import { isJsonObject, type JsonObject } from '../lib/json';
+import { DiscordErrorReporter } from '../monitoring/discord-error-reporter';
+import type { Platform } from '../platform/platform';
+import type { Cart } from '../pos/cart';
+import type { CheckoutResult } from '../pos/checkout-service';
+import type { ReceiptData } from '../print/receipt-data';
+import { PrinterException } from '../print/printer-service';
+import { ReceiptSettings } from '../print/receipt-settings';
+import { AppBuildInfo, PairPhase } from './app-build-info';
+import { buildServices, type AppServices } from './app-services';
+
+export { AppBuildInfo, PairPhase } from './app-build-info';
+
+const NO_CASHIER = 'Belum ada kasir yang masuk.';
+const NO_CASHIER_ON_DEVICE = 'Belum ada kasir yang masuk di perangkat ini.';
+const EMPTY_CATALOG: Catalog = Object.freeze({ categories: [], products: [] });
+const ZERO_COUNTS: OutboxCounts = Object.freeze({ pending: 0, syncing: 0, failed: 0, queuedTotal: 0 });
+
+export interface AppControllerOptions {
+  /** Failures that no caller awaits (event-driven refreshes, sync requests). */
+  report?: (error: unknown) => void;
+}
+
+/** The spine of the app's state: owns every service, caches what the screens show, carries their actions. */
+export class AppController extends ChangeNotifier {
+  // Services, built once by boot.
+  readonly store: AppServices['store'];
+  readonly api: AppServices['api'];
+  readonly outbox: AppServices['outbox'];
+  readonly receipts: AppServices['receipts'];
+  readonly catalogDao: AppServices['catalogDao'];
+  readonly kitchen: AppServices['kitchen'];
+  readonly shifts: AppServices['shifts'];
+  readonly localAuth: AppServices['localAuth'];
+  readonly operatorAuth: AppServices['operatorAuth'];
+  readonly management: AppServices['management'];
+  readonly pairing: AppServices['pairing'];
+  readonly checkout: AppServices['checkout'];
+  readonly sync: AppServices['sync'];
+  readonly printer: AppServices['printer'];
+
+  // Cached state.
+  online = false;
+  syncing = false;
+  terminalRejected = false;
+  counts: OutboxCounts = ZERO_COUNTS;
+  setupState: SetupState | null = null;
+  localSession: LocalSession | null = null;
+  operatorSession: OperatorSession | null = null;
+  currentShift: LocalShift | null = null;
+  catalog: Catalog = EMPTY_CATALOG;
+  charges: ChargeSettings = readChargeSettings({});
+  paperSizeOverride: string | null = null;
+  requireOpenShift = true;
+  capabilities: Capabilities = readCapabilities({});
+  snapshotStatus: SnapshotStatus = snapshotStatusOf(0, readOfflineSettings({}), 0);
+  kitchenTickets: readonly KitchenTicket[] = [];
+  activeKitchenCount = 0;
+  tables: readonly DiningTable[] = [];
+  receiptSettings: ReceiptSettings = new ReceiptSettings();
+  autoPrint = true;
+  buildInfo: AppBuildInfo = new AppBuildInfo();
+  recoveryAcknowledged = false;
+
+  /**
+   * Bumped by every action that sets or clears a session: a refresh that began before it must
+   * not bring back what the action changed (a signed-out cashier, an unpaired catalogue),
+   * however late its reads complete.
+   */
+  private _sessionEpoch = 0;
+  private readonly _report: (error: unknown) => void;
+
+  private constructor(
+    services: AppServices,
+    private readonly _platform: Platform,
+    options: AppControllerOptions,
+  ) {
+    super();
+    this.store = services.store;
+    this.api = services.api;
+    this.outbox = services.outbox;
+    this.receipts = services.receipts;
+    this.catalogDao = services.catalogDao;
+    this.kitchen = services.kitchen;
+    this.shifts = services.shifts;
+    this.localAuth = services.localAuth;
+    this.operatorAuth = services.operatorAuth;
+    this.management = services.management;
+    this.pairing = services.pairing;
+    this.checkout = services.checkout;
+    this.sync = services.sync;
+    this.printer = services.printer;
+    this._report =
+      options.report ??
+      ((e) => {
+        _platform.log(`[app] ${errorText(e)}`);
+        DiscordErrorReporter.instance.report(e, e instanceof Error ? (e.stack ?? null) : null, 'AppController');
+      });
+  }
+
+  static async boot(platform: Platform, options: AppControllerOptions = {}): Promise<AppController> {
+    let controller: AppController | null = null;
+    const report = (e: unknown) => (controller ? controller._report(e) : platform.log(`[sync] ${errorText(e)}`));
+    const services = await buildServices(platform, report);
+    controller = new AppController(services, platform, options);
+    await controller._init();
+    return controller;
+  }
+
+  get ready(): boolean {
+    return this.setupState?.ready ?? false;
+  }
+
+  can(key: string): boolean {
+    return this.operatorSession?.can(key) ?? false;
+  }
+
+  private async _init(): Promise<void> {
+    this.sync.events.subscribe((e) => this._onSyncEvent(e));
+    await this.printer.load();
+    await this.refreshAll();
+    this.sync.start();
+    this._background(this._readBuildInfo());
+  }
+
+  /** Starts work nobody waits for; its failure goes to the reporter, never unhandled. */
+  private _background(work: Promise<unknown>): void {
+    work.catch((e: unknown) => this._report(e));
+  }
+
+  private _requestSync(reason?: string): void {
+    this._background(reason === undefined ? this.sync.runNow() : this.sync.runNow(reason));
+  }
+
+  private _onSyncEvent(e: SyncEvent): void {
+    if (e instanceof ConnectivityEvent) {
+      this.online = e.online;
+      this.notifyListeners();
+    } else if (e instanceof StatusEvent) {
+      const s = e;
+      this.syncing = s.running;
+      this.terminalRejected = s.terminalRejected;
+      this.counts = s.counts;
+      this.notifyListeners();
+      if (!s.running) this._background(this.refreshAll());
+    }
+  }
+
+  async refreshAll(): Promise<void> {
+    const epoch = this._sessionEpoch;
+    const current = () => epoch === this._sessionEpoch;
+    const setup = await this.pairing.state();
+    this.setupState = setup;
+    const session = await this.localAuth.current();
+    if (current()) {
+      this.localSession = session;
+      if (session) {
+        const op = await this.operatorAuth.current();
+        if (current()) this.operatorSession = op;
+      } else {
+        // An operator session never outlives the cashier who opened it.
+        this.operatorSession = null;
+        await this.operatorAuth.clear();
+      }
+    }
+    this.counts = await this.outbox.counts();
+    this.snapshotStatus = await this.catalogDao.snapshotStatus();
+    let settings = ReceiptSettings.fromJson(await this.store.getMetaJson('receipt_settings'));
+    const storeName = (await this.store.getMetaJson('receipt_settings')).storeName;
+    if (typeof storeName !== 'string' || storeName.trim() === '') {
+      const tenantName = (await this.store.getMetaJson('tenant')).name;
+      if (typeof tenantName === 'string' && tenantName.trim() !== '') {
+        settings = settings.copyWith({ storeName: tenantName.trim() });
+      }
+    }
+    this.autoPrint = ((await this.store.getMeta('printer_auto')) ?? '1') === '1';
+    this.paperSizeOverride = await this.store.getMeta('printer_paper_size');
+    if (this.paperSizeOverride !== null) settings = settings.copyWith({ paperSize: this.paperSizeOverride });
+    this.receiptSettings = settings;
+    if (setup.paired) {
+      const catalog = await this.catalogDao.catalog();
+      const charges = await this.catalogDao.charges();
+      const capabilities = await this.catalogDao.capabilities();
+      const requireOpenShift = await this.catalogDao.requireOpenShift();
+      const tables = await this.catalogDao.tables();
+      const shift = await this.shifts.current();
+      const tickets = await this.kitchen.list();
+      const kitchenCounts = await this.kitchen.counts();
+      if (current()) {
+        this.catalog = catalog;
+        this.currentShift = shift;
+      }
+      this.charges = charges;
+      this.capabilities = capabilities;
+      this.requireOpenShift = requireOpenShift;
+      this.tables = tables;
+      this.kitchenTickets = tickets;
+      this.activeKitchenCount = kitchenCounts.active ?? 0;
+    }
+    this.notifyListeners();
+  }
+
+  async refreshAfterSale(): Promise<void> {
+    const epoch = this._sessionEpoch;
+    const catalog = await this.catalogDao.catalog();
+    if (epoch === this._sessionEpoch) this.catalog = catalog;
+    this.counts = await this.outbox.counts();
+    await this._readKitchen();
+    this.notifyListeners();
+  }
+
+  private async _readKitchen(): Promise<void> {
+    this.kitchenTickets = await this.kitchen.list();
+    this.activeKitchenCount = (await this.kitchen.counts()).active ?? 0;
+  }
+
+  async submitCheckout(cart: Cart, paidAmount: number, paymentMethod: string): Promise<CheckoutResult> {
+    const tableName = this.tables.find((t) => t.id === cart.tableId)?.name ?? '';
+    const result = await this.checkout.submit(
+      cart,
+      this.localSession?.name ?? '',
+      this.charges,
+      paidAmount,
+      paymentMethod,
+      tableName,
+    );
+    await this.refreshAfterSale();
+    this._requestSync('checkout');
+    return result;
+  }
+
+  /** Null when printed; otherwise the message to show. Never throws. */
+  async printReceipt(receipt: ReceiptData): Promise<string | null> {
+    try {
+      await this.printer.printReceipt(receipt, this.receiptSettings);
+    } catch (e) {
+      return e instanceof PrinterException ? e.message : errorText(e);
+    }
+    if (receipt.reprintMark != null) {
+      try {
+        await this.receipts.countReprint(receipt.orderNumber);
+        this.notifyListeners();
+      } catch (e) {
+        this._platform.log(`[receipts] gagal mencatat cetak ulang: ${errorText(e)}`);
+      }
+    }
+    return null;
+  }
+
+  async signIn(cashierId: string, pin: string): Promise<SignInResult> {
+    const result = await this.localAuth.verifyPin(cashierId, pin);
+    if (!result.ok) return result;
+    this._sessionEpoch++;
+    this.localSession = result.session;
+    if (this.online) await this.unlockManagement(pin);
+    await this.refreshAll();
+    return result;
+  }
+
+  async unlockManagement(pin: string): Promise<OperatorSignIn> {
+    const session = this.localSession;
+    if (!session) return { ok: false, session: null, message: NO_CASHIER_ON_DEVICE };
+    const result = await this.operatorAuth.signIn(session.cashierId, pin);
+    this._sessionEpoch++;
+    this.operatorSession = result.session;
+    this.notifyListeners();
+    return result;
+  }
+
+  async pair(payload: PairingPayload, reportPhase: (phase: PairPhase) => void = () => undefined): Promise<void> {
+    reportPhase(PairPhase.pairing);
+    await this.pairing.apply(payload);
+    await this.refreshAll();
+    this.sync.start();
+    reportPhase(PairPhase.syncing);
+    await this.sync.runNow('pairing');
+    await this.refreshAll();
+  }
+
+  async unpair(): Promise<void> {
+    this.sync.pause();
+    try {
+      await this.pairing.unpair();
+    } catch (e) {
+      this.sync.resume();
+      throw e;
+    }
+    this._sessionEpoch++;
+    await this.localAuth.signOut();
+    await this.operatorAuth.clear();
+    this.localSession = null;
+    this.operatorSession = null;
+    this.currentShift = null;
+    this.catalog = EMPTY_CATALOG;
+    await this.refreshAll();
+  }
+
+  syncNow(): Promise<SyncAttempt> {
+    return this.sync.runNow();
+  }
+
+  async openShift(openingCash: number): Promise<void> {
+    const session = this.localSession;
+    if (!session) throw new StateError(NO_CASHIER);
+    await this.shifts.open(session.cashierId, session.name, openingCash);
+    await this.refreshAll();
+    this._requestSync('shift-open');
+  }
+
+  async closeShift(countedCash: number): Promise<void> {
+    await this.shifts.close(countedCash);
+    await this.refreshAll();
+    this._requestSync('shift-close');
+  }
+
+  shiftTally(): Promise<ShiftTally> {
+    return this.shifts.tally();
+  }
+
+  /** The server's open shift with its cash figures, or null (offline, refused, or any failure). */
+  async serverShiftSummary(): Promise<JsonObject | null> {
+    if (!this.online) return null;
+    try {
+      const res = await this.api.get('/api/shifts');
+      return res.accepted && isJsonObject(res.body.shift) ? { ...res.body.shift } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async setTicketStatus(ticketId: string, status: string): Promise<void> {
+    await this.kitchen.setStatus(ticketId, status);
+    await this._readKitchen();
+    this.notifyListeners();
+  }
+
+  cashiers(): Promise<Cashier[]> {
+    return this.catalogDao.cashiers();
+  }
+
+  queue(): Promise<OutboxItem[]> {
+    return this.outbox.list();
+  }
+
+  acceptedWarnings(): Promise<AcceptedWarning[]> {
+    return this.outbox.warnings();
+  }
+
+  async discardQueued(localId: string, reason: string): Promise<void> {
+    this._platform.log(`[outbox] transaksi dibuang manual: ${localId} — ${reason}`);
+    await this.outbox.discard(localId);
+    await this.refreshAll();
+  }
+
+  async retryQueued(localId: string): Promise<void> {
+    await this.outbox.retry(localId);
+    this.counts = await this.outbox.counts();
+    this.notifyListeners();
+    this._requestSync('manual-retry');
+  }
+
+  async dismissWarning(key: string): Promise<void> {
+    await this.outbox.dismissWarning(key);
+    this.notifyListeners();
+  }
+
+  async signOut(): Promise<void> {
+    this._sessionEpoch++;
+    await this.localAuth.signOut();
+    await this.operatorAuth.clear();
+    this.localSession = null;
+    this.operatorSession = null;
+    this.notifyListeners();
+  }
+
+  async setAutoPrint(on: boolean): Promise<void> {
+    this.autoPrint = on;
+    await this.store.setMeta('printer_auto', on ? '1' : '0');
+    this.notifyListeners();
+  }
+
+  async setPaperSizeOverride(size: string | null): Promise<void> {
+    this.paperSizeOverride = size;
+    await this.store.setMeta('printer_paper_size', size ?? '');
+    await this.refreshAll();
+  }
+
+  acknowledgeRecovery(): void {
+    this.recoveryAcknowledged = true;
+    this.notifyListeners();
+  }
+
+  private async _readBuildInfo(): Promise<void> {
+    let version = '';
+    let buildNumber = '';
+    try {
+      const v = await this._platform.appVersion();
+      version = v.version;
+      buildNumber = v.buildNumber;
+    } catch (e) {
+      this._platform.log(`[build] versi tidak terbaca: ${errorText(e)}`);
+    }
+    let patch: number | null = null;
+    const updater = this._platform.patchUpdater;
+    if (updater?.available) {
+      try {
+        patch = await updater.currentPatchNumber();
+      } catch (e) {
+        this._platform.log(`[build] nomor patch tidak terbaca: ${errorText(e)}`);
+      }
+    }
+    this.buildInfo = new AppBuildInfo(version, buildNumber, patch);
+    this.notifyListeners();
+  }
+}
