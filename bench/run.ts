@@ -12,7 +12,10 @@ import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { BenchHarness } from '../src/harness/bench-harness';
 import { NodeSqlEngine } from '../src/platform/sql/node-engine';
+import { NodeBcryptChecker } from '../src/platform/bcrypt/node-bcrypt-checker';
 import { runCase, type BenchCase, type BenchStats } from './bench-case';
+import { appShellBench } from './app-shell';
+import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const casesDir = join(root, 'bench', 'cases');
@@ -112,6 +115,7 @@ function printTable(entries: Entry[], native: Map<Entry, Outcome>, browser: Map<
 }
 
 async function main(): Promise<void> {
+  setBenchPlatform({ bcrypt: new NodeBcryptChecker() });
   const entries = await discover();
   const native = new Map<Entry, Outcome>();
   for (const e of entries) {
@@ -133,7 +137,16 @@ async function main(): Promise<void> {
   console.log(`native: better-sqlite3 on Node ${process.versions.node}; browser: sqlite-wasm (opfs-sahpool) in Chromium ${version}`);
   printTable(entries, native, browser);
   if (browserFailure) console.log(`\nbrowser run failed: ${browserFailure}`);
-  const failed = [...native.values(), ...browser.values()].some((o) => 'error' in o) || browserFailure !== null;
+  let shellFailure: string | null = null;
+  try {
+    console.log('');
+    for (const line of await appShellBench(root)) console.log(line);
+  } catch (err) {
+    shellFailure = err instanceof Error ? err.message : String(err);
+    console.log(`app shell bench failed: ${shellFailure}`);
+  }
+  const failed =
+    [...native.values(), ...browser.values()].some((o) => 'error' in o) || browserFailure !== null || shellFailure !== null;
   process.exitCode = failed ? 1 : 0;
 }
 

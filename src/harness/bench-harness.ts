@@ -1,6 +1,8 @@
 /** Runs the benchmark cases on sqlite-wasm for bench/run.ts, one fresh pool per case. */
 import type { BenchCase, BenchStats } from '../../bench/bench-case';
 import { runCase } from '../../bench/bench-case';
+import { setBenchPlatform } from '../../bench/bench-platform';
+import { WebWorkerBcryptChecker } from '../platform/bcrypt/web-worker-bcrypt-checker';
 import { uuidV4 } from '../lib/uuid';
 import { BrowserSqlEngine } from '../platform/sql/browser-engine';
 
@@ -16,6 +18,8 @@ declare global {
 }
 
 // Loaded on demand, so a module of Node-only cases is never evaluated here.
+setBenchPlatform({ bcrypt: new WebWorkerBcryptChecker() });
+
 const modules = import.meta.glob<{ cases?: BenchCase[] }>('../../bench/cases/*.ts');
 
 window.benchHarness = {

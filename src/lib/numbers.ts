@@ -4,8 +4,9 @@ export function roundHalfAwayFromZero(value: number, decimals = 0): number {
   if (Number.isInteger(value)) return value === 0 ? 0 : value;
   const f = 10 ** decimals;
   const scaled = Math.abs(value) * f;
-  // The epsilon absorbs binary representation error (1.005 * 100 = 100.49999...).
-  const r = Math.floor(scaled + 0.5 + 1e-9);
+  // On the double as it stands: 45 × 0.7 is 31.499999999999996 and rounds to 31, as the server does.
+  // Math.round on a non-negative value is half-up without floor(x + 0.5)'s error at 0.49999999999999994.
+  const r = Math.round(scaled);
   const out = (Math.sign(value) * r) / f;
   return out === 0 ? 0 : out;
 }

@@ -90,6 +90,8 @@ export class AppController extends ChangeNotifier {
    * however late its reads complete.
    */
   private _sessionEpoch = 0;
+  /** Bumped by a management unlock: only the operator session is then newer than a running refresh. */
+  private _operatorEpoch = 0;
   private readonly _report: (error: unknown) => void;
 
   private constructor(
@@ -171,14 +173,16 @@ export class AppController extends ChangeNotifier {
   async refreshAll(): Promise<void> {
     const epoch = this._sessionEpoch;
     const current = () => epoch === this._sessionEpoch;
+    const operatorEpoch = this._operatorEpoch;
     const setup = await this.pairing.state();
-    this.setupState = setup;
+    // A pairing read taken before an unpairing would show the handset paired again.
+    if (current()) this.setupState = setup;
     const session = await this.localAuth.current();
     if (current()) {
       this.localSession = session;
       if (session) {
         const op = await this.operatorAuth.current();
-        if (current()) this.operatorSession = op;
+        if (current() && operatorEpoch === this._operatorEpoch) this.operatorSession = op;
       } else {
         // An operator session never outlives the cashier who opened it.
         this.operatorSession = null;
@@ -283,7 +287,7 @@ export class AppController extends ChangeNotifier {
     const session = this.localSession;
     if (!session) return { ok: false, session: null, message: NO_CASHIER_ON_DEVICE };
     const result = await this.operatorAuth.signIn(session.cashierId, pin);
-    this._sessionEpoch++;
+    this._operatorEpoch++;
     this.operatorSession = result.session;
     this.notifyListeners();
     return result;
@@ -304,9 +308,12 @@ export class AppController extends ChangeNotifier {
     try {
       await this.pairing.unpair();
     } catch (e) {
-      this.sync.resume();
+      // Only the refusal leaves the handset paired; a store failure midway leaves it half unpaired.
+      if (e instanceof StateError) this.sync.resume();
       throw e;
     }
+    // Stays paused, also across a return to the foreground, until the next pairing starts it.
+    this.sync.hold();
     this._sessionEpoch++;
     await this.localAuth.signOut();
     await this.operatorAuth.clear();

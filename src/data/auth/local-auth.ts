@@ -105,7 +105,8 @@ export class LocalAuth {
       await this.signOut();
       return null;
     }
-    return { ...this._session };
+    // A sign-out may have landed while the window was read.
+    return this._session ? { ...this._session } : null;
   }
 
   async signOut(): Promise<void> {

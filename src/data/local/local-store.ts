@@ -173,8 +173,13 @@ export class LocalStore {
         }
         values.status = 'pending';
         values.attempts = 0;
-        const id = await tx.insert('outbox', values as Record<string, string | number | null>, 'ignore');
-        if (id) ids.add(r.local_id);
+        const cols = Object.keys(values);
+        // Changes, not the row id: an ignored insert still reports the previous row's id.
+        const added = await tx.rawUpdate(
+          `INSERT OR IGNORE INTO outbox (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+          cols.map((c) => values[c]),
+        );
+        if (added > 0) ids.add(r.local_id);
       }
       // Dependencies are set once every row is back, and only on rows that came back.
       for (const r of sorted) {

@@ -3,7 +3,7 @@ import { StateError } from '../../lib/errors';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { parseStrictDecimal, roundHalfAwayFromZero } from '../../lib/numbers';
 import type { SecretStore } from '../../platform/secure-store/secret-store';
-import type { SqlExecutor, SqlValue } from '../../platform/sql/types';
+import type { SqlExecutor, SqlValue, UpsertRow } from '../../platform/sql/types';
 import { parseIsoDateTime } from '../sync/iso-time';
 import type { LocalStore } from './local-store';
 
@@ -208,21 +208,54 @@ class Upserter {
     this._insert = `INSERT INTO ${_kind.table} (${this._allCols.join(', ')}) VALUES (${this._allCols.map(() => '?').join(', ')})`;
   }
 
-  /**
-   * Never INSERT OR REPLACE: replacing a product deletes it first, and its variants and add-ons
-   * would go with it through the cascade.
-   */
-  async upsert(tx: SqlExecutor, member: JsonObject, extra: Record<string, SqlValue> = {}): Promise<void> {
+  /** The update's and the insert's arguments for one member. */
+  row(member: JsonObject, extra: Record<string, SqlValue> = {}): UpsertRow {
     const values: Record<string, SqlValue> = { ...extra };
     for (const [col, convert] of Object.entries(this._kind.columns)) values[col] = convert(member);
     for (const k of this._kind.keys) {
       // A NULL key never matches the update, so every apply would add another copy of the row.
       if (values[k] === null) throw invalid(`${this._kind.entity} tanpa ${k}`);
     }
-    const keyArgs = this._kind.keys.map((k) => values[k]);
-    const changed = await tx.rawUpdate(this._update, [...this._setCols.map((c) => values[c]), ...keyArgs]);
-    if (changed === 0) await tx.execute(this._insert, this._allCols.map((c) => values[c]));
+    return {
+      update: [...this._setCols.map((c) => values[c]), ...this._kind.keys.map((k) => values[k])],
+      insert: this._allCols.map((c) => values[c]),
+    };
   }
+
+  /**
+   * Never INSERT OR REPLACE: replacing a product deletes it first, and its variants and add-ons
+   * would go with it through the cascade.
+   */
+  async upsert(tx: SqlExecutor, rows: UpsertRow[]): Promise<void> {
+    await tx.updateOrInsertMany(this._update, this._insert, rows);
+  }
+}
+
+/**
+ * Converts members in order up to the first that fails, writes what came before it in runs of
+ * one writer, then raises that failure: the same first error as applying row by row.
+ */
+async function writeInRuns<W, R>(
+  list: JsonObject[],
+  convert: (member: JsonObject) => { writer: W; row: R },
+  write: (writer: W, rows: R[]) => Promise<void>,
+): Promise<void> {
+  const runs: { writer: W; rows: R[] }[] = [];
+  let failure: { error: unknown } | null = null;
+  for (const m of list) {
+    let item: { writer: W; row: R };
+    try {
+      item = convert(m);
+    } catch (error) {
+      failure = { error };
+      break;
+    }
+    const last = runs.at(-1);
+    if (last && last.writer === item.writer) last.rows.push(item.row);
+    else runs.push({ writer: item.writer, rows: [item.row] });
+  }
+  for (const run of runs) await write(run.writer, run.rows);
+  if (failure) throw failure.error;
 }
 
 function members(entities: JsonObject, key: string): JsonObject[] {
@@ -259,18 +292,10 @@ export class MirrorDao {
         const list = members(entities, k.entity);
         if (list.length === 0) continue;
         const up = new Upserter(k);
-        for (const m of list) await up.upsert(tx, m);
+        await writeInRuns(list, (m) => ({ writer: up, row: up.row(m) }), (w, rows) => w.upsert(tx, rows));
       }
       await this._upsertCashiers(tx, members(entities, 'cashier'), pins);
-      for (const t of tombstones) {
-        const entity = t.entity;
-        if (typeof entity !== 'string') throw invalid('entity tombstone bukan teks');
-        const statements = TOMBSTONES[entity];
-        if (!statements) continue;
-        const id = given('tombstone', 'entityId')(t);
-        for (const sql of statements) await tx.execute(sql, [id]);
-        if (entity === 'cashier' && typeof id === 'string') pins.push({ cashierId: id, hash: null });
-      }
+      await this._runTombstones(tx, tombstones, pins);
     });
 
     // After the commit: a rolled-back snapshot must leave no hash behind.
@@ -294,19 +319,38 @@ export class MirrorDao {
     if (list.length === 0) return;
     const keep = new Upserter(CASHIER);
     const withPin = new Upserter(CASHIER, ['pin_hash']);
-    for (const m of list) {
+    const convert = (m: JsonObject) => {
       const id = m.id;
       if (typeof id !== 'string') throw invalid('cashier.id bukan teks');
       const hash = m.pinHash;
       if (hash != null && typeof hash !== 'string') throw invalid('cashier.pinHash bukan teks');
-      if (hash) {
-        await withPin.upsert(tx, m, { pin_hash: PIN_IN_KEYSTORE });
-        pins.push({ cashierId: id, hash });
-      } else {
-        // No hash in this snapshot: the row keeps whatever it had.
-        await keep.upsert(tx, m);
-      }
-    }
+      // No hash in this snapshot: the row keeps whatever it had.
+      if (!hash) return { writer: keep, row: keep.row(m) };
+      const row = withPin.row(m, { pin_hash: PIN_IN_KEYSTORE });
+      pins.push({ cashierId: id, hash });
+      return { writer: withPin, row };
+    };
+    await writeInRuns(list, convert, (w, rows) => w.upsert(tx, rows));
+  }
+
+  /**
+   * In list order. A run of one kind runs each of its statements over all its ids: each touches
+   * only the rows of the id it names, so the mirror ends as it would id by id.
+   */
+  private async _runTombstones(tx: SqlExecutor, tombstones: JsonObject[], pins: PinChange[]): Promise<void> {
+    const ignored: string[] = [];
+    const convert = (t: JsonObject) => {
+      const entity = t.entity;
+      if (typeof entity !== 'string') throw invalid('entity tombstone bukan teks');
+      const statements = TOMBSTONES[entity];
+      if (!statements) return { writer: ignored, row: [] };
+      const id = given('tombstone', 'entityId')(t);
+      if (entity === 'cashier' && typeof id === 'string') pins.push({ cashierId: id, hash: null });
+      return { writer: statements, row: [id] };
+    };
+    await writeInRuns(tombstones, convert, async (statements, ids: SqlValue[][]) => {
+      for (const sql of statements) await tx.executeMany(sql, ids);
+    });
   }
 
   /** Stores server time minus device time; null (nothing stored) when the value is no date-time. */

@@ -107,7 +107,7 @@ export class ManagementApi {
     const body = await this.send('GET', path, null, query);
     let value: unknown;
     if (key) value = body[key];
-    else if (body.data !== undefined) value = body.data;
+    else if (body.data != null) value = body.data;
     else value = Object.values(body).find((v) => Array.isArray(v));
     if (!Array.isArray(value)) return [];
     return value.filter(isJsonObject).map((o) => ({ ...o }));

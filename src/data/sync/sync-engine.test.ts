@@ -144,6 +144,38 @@ describe('one run at a time', () => {
   });
 });
 
+describe('no overlap while an offline attempt reports', () => {
+  test('a request while the offline status is still being read is busy, and the sale goes once', async () => {
+    await f.sale();
+    f.server.online = false;
+    const realCounts = f.outbox.counts.bind(f.outbox);
+    const held = gate();
+    let first = true;
+    f.outbox.counts = async () => {
+      if (first) {
+        first = false;
+        await held.wait;
+      }
+      return realCounts();
+    };
+    const a = f.engine.runNow('manual');
+    await flushAsync();
+    const b = await f.engine.runNow('checkout');
+    expect(b.busy).toBe(true);
+    f.server.online = true;
+    held.open();
+    expect((await a).ok).toBe(false);
+    expect(statuses()[0].running).toBe(false);
+    const c = await f.engine.runNow('manual-retry');
+    await f.settle();
+    await f.timers.advance(250);
+    await f.settle();
+    expect(f.server.orders.size).toBe(1);
+    expect(f.http.to('POST', '/api/pos/checkout')).toHaveLength(1);
+    expect(c.busy).toBe(false);
+  });
+});
+
 describe('scheduling', () => {
   test('start arms the first run 1 s later; a good pull arms the next 60 s later', async () => {
     f.engine.start();
@@ -225,6 +257,20 @@ describe('pause and resume', () => {
       expect(pulls()).toBe(1);
     }
     expect(f.timers.pending()).toEqual([]);
+  });
+
+  test('a held engine ignores resume until it is started again', async () => {
+    f.engine.start();
+    f.engine.hold();
+    f.engine.resume();
+    expect(f.timers.pending()).toEqual([]);
+    await f.timers.advance(5000);
+    expect(runsStarted()).toEqual([]);
+    f.engine.start();
+    expect(f.timers.pending()).toEqual([1000]);
+    f.engine.pause();
+    f.engine.resume();
+    expect(f.timers.pending()).toEqual([500]);
   });
 
   test('start after a pause arms the 1 s run', () => {

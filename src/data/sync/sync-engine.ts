@@ -64,6 +64,8 @@ export class SyncEngine {
 
   private _running = false;
   private _paused = false;
+  private _held = false;
+  private _lastCounts: StatusEvent['counts'] = { pending: 0, syncing: 0, failed: 0, queuedTotal: 0 };
   private _pendingReason: string | null = null;
   private _timer: TimerHandle | null = null;
   private _failures = 0;
@@ -110,6 +112,7 @@ export class SyncEngine {
 
   start(): void {
     this._paused = false;
+    this._held = false;
     this._schedule(START_DELAY_MS);
   }
 
@@ -118,8 +121,14 @@ export class SyncEngine {
     this._cancelTimer();
   }
 
+  /** Paused until the next `start` (an unpaired handset): a return to the foreground does not resume it. */
+  hold(): void {
+    this._held = true;
+    this.pause();
+  }
+
   resume(): void {
-    if (!this._paused) return;
+    if (!this._paused || this._held) return;
     this._paused = false;
     this._schedule(RESUME_DELAY_MS);
   }
@@ -145,14 +154,14 @@ export class SyncEngine {
       this._emit(new ConnectivityEvent(net.online));
       if (!net.online) {
         this._failures++;
-        this._running = false;
-        await this._emitStatus();
+        // The listeners see the attempt as over; the flag itself drops only when this run ends.
+        await this._emitStatus(false);
         this._schedule(this._backoff());
         return { ok: false, busy: false, message: net.message || NO_CONNECTION_MESSAGE };
       }
       online = true;
       this._rejected = false;
-      await this._emitStatus();
+      await this._emitStatus(true);
 
       const summary = await this.push.run(() => this._emit(new PushProgressEvent()));
       if (summary.authLost) return await this._markRejected();
@@ -162,13 +171,12 @@ export class SyncEngine {
 
       this._failures = pulled.ok ? 0 : this._failures + 1;
       if (summary.warnings.length > 0) this._emit(new WarningsEvent(summary.warnings));
-      await this._emitStatus();
+      await this._emitStatus(true);
       this._schedule(pulled.ok ? AFTER_GOOD_PULL_MS : this._backoff());
       return { ok: true, busy: false, message: pulled.ok ? null : pulled.message };
     } catch (e) {
       this._failures++;
-      if (!online) this._running = false;
-      await this._emitStatus();
+      if (!online) await this._emitStatus(false);
       this._schedule(this._backoff());
       return { ok: false, busy: false, message: errorText(e) };
     } finally {
@@ -179,15 +187,16 @@ export class SyncEngine {
   /** The server no longer knows the terminal: this run schedules nothing. */
   private async _markRejected(): Promise<SyncAttempt> {
     this._rejected = true;
-    await this._emitStatus();
+    await this._emitStatus(true);
     return { ok: false, busy: false, message: REJECTED_MESSAGE };
   }
 
   private async _endRun(online: boolean): Promise<void> {
+    // The one place the flag drops: clearing it earlier lets a second run start beside this one.
     this._running = false;
     const reason = this._pendingReason;
     this._pendingReason = null;
-    if (online) await this._emitStatus();
+    if (online) await this._emitStatus(false);
     if (reason != null && !this._rejected) {
       // Kept by nobody: neither a pause nor a new scheduling cancels it.
       this._timers.setTimeout(() => this._fire(reason), FOLLOW_UP_MS);
@@ -228,15 +237,14 @@ export class SyncEngine {
     }
   }
 
-  private async _emitStatus(): Promise<void> {
+  private async _emitStatus(running: boolean): Promise<void> {
     if (this._closed) return;
-    let counts;
     try {
-      counts = await this._outbox.counts();
+      this._lastCounts = await this._outbox.counts();
     } catch (e) {
+      // The event still goes out: the end of a run is what makes the screens reload.
       this._report(e);
-      return;
     }
-    this._emit(new StatusEvent(this._running, this._rejected, counts));
+    this._emit(new StatusEvent(running, this._rejected, this._lastCounts));
   }
 }

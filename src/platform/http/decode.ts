@@ -46,6 +46,8 @@ function knownDecoder(label: string): TextDecoder | null {
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const media = parseContentType(contentType);
+  // Every label the Encoding standard maps to windows-1252 means ISO-8859-1 when a server names it.
+  if (media?.charset && knownDecoder(media.charset)?.encoding === 'windows-1252') return decodeLatin1(bytes);
   const named = media?.charset ? knownDecoder(media.charset) : null;
   if (named) return named.decode(bytes);
   if (media && isJsonType(media.essence)) return new TextDecoder('utf-8', { fatal: true }).decode(bytes);

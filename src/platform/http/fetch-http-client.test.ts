@@ -18,6 +18,7 @@ describe('reply decoding by charset', () => {
     ['no charset, not JSON: Latin-1', 'text/plain', latin1('Café'), 'Café'],
     ['no content type at all: Latin-1', undefined, latin1('né à'), 'né à'],
     ['Latin-1 keeps 0x80..0x9F as they are', 'text/plain', Buffer.from([0x41, 0x80, 0x9f]), 'A\u0080\u009f'],
+    ['a named Latin-1 keeps 0x80..0x9F too', 'text/plain; charset=iso-8859-1', Buffer.from([0x41, 0x80, 0x9f]), 'A\u0080\u009f'],
     ['named UTF-8', 'text/html; charset=utf-8', utf8('Café ☕'), 'Café ☕'],
     ['quoted, upper-case charset', 'text/plain; charset="UTF-8"', utf8('Es teh ☕'), 'Es teh ☕'],
     ['JSON without charset: UTF-8', 'application/json', utf8('{"n":"Café ☕"}'), '{"n":"Café ☕"}'],

@@ -4,6 +4,7 @@
  */
 import { openWithHooks, QueuedDatabase, type SqlConnection } from './database';
 import {
+  BATCH_CHUNK_ROWS,
   DATABASES_DIR,
   fromErrorShape,
   type PoolSettings,
@@ -12,7 +13,7 @@ import {
   type SqlReplies,
   type SqlRequest,
 } from './browser-protocol';
-import type { Database, FileOps, OpenOptions, Row, SqlEngine, SqlValue } from './types';
+import type { Database, FileOps, OpenOptions, Row, SqlEngine, SqlValue, UpsertRow } from './types';
 
 export interface BrowserSqlEngineOptions {
   /** Separate pools never see each other's files; tests take a fresh one each. */
@@ -40,6 +41,27 @@ class WorkerConnection implements SqlConnection {
     return this._engine._call({ op: 'all', conn: this._id, sql, args });
   }
 
+  // One chunk at a time, so a failing chunk stops the batch before the next is sent.
+  async runMany(sql: string, argRows: SqlValue[][], check: () => void): Promise<number> {
+    let changes = 0;
+    for (let at = 0; at < argRows.length; at += BATCH_CHUNK_ROWS) {
+      check();
+      const chunk = argRows.slice(at, at + BATCH_CHUNK_ROWS);
+      changes += await this._engine._call({ op: 'runMany', conn: this._id, sql, argRows: chunk });
+    }
+    return changes;
+  }
+
+  async upsertMany(updateSql: string, insertSql: string, rows: UpsertRow[], check: () => void): Promise<number> {
+    let inserts = 0;
+    for (let at = 0; at < rows.length; at += BATCH_CHUNK_ROWS) {
+      check();
+      const chunk = rows.slice(at, at + BATCH_CHUNK_ROWS);
+      inserts += await this._engine._call({ op: 'upsertMany', conn: this._id, updateSql, insertSql, rows: chunk });
+    }
+    return inserts;
+  }
+
   async close(): Promise<void> {
     await this._engine._call({ op: 'close', conn: this._id });
   }
@@ -65,7 +87,7 @@ export class BrowserSqlEngine implements SqlEngine {
       writeText: async (path, text) => void (await call({ op: 'writeBytes', path, bytes: new TextEncoder().encode(text) })),
       readText: async (path) => new TextDecoder().decode(await call({ op: 'readBytes', path })),
       readBytes: (path) => call({ op: 'readBytes', path }),
-      writeBytes: async (path, bytes) => void (await call({ op: 'writeBytes', path, bytes: bytes.slice() })),
+      writeBytes: async (path, bytes) => void (await call({ op: 'writeBytes', path, bytes })),
       delete: async (path) => void (await call({ op: 'delete', path })),
       list: (dir) => call({ op: 'list', dir }),
     };

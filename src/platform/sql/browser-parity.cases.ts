@@ -2,7 +2,8 @@
  * What the SQL layer answers, as backend-neutral cases: Vitest runs them on better-sqlite3 and
  * the browser harness on sqlite-wasm, so the browser backend answers as the Node one does.
  */
-import { DatabaseError, type Database, type OpenOptions, type SqlEngine, type SqlValue } from './types';
+import { BATCH_CHUNK_ROWS } from './browser-protocol';
+import { DatabaseError, type Database, type OpenOptions, type SqlEngine, type SqlExecutor, type SqlValue, type UpsertRow } from './types';
 
 export interface EngineCase {
   name: string;
@@ -63,15 +64,34 @@ async function openTable(engine: SqlEngine, name: string): Promise<Database> {
 
 const NOT_BINDABLE = true as unknown as SqlValue;
 
+const SET_TXT = 'UPDATE t SET txt = ? WHERE id = ?';
+const ADD_ROW = 'INSERT INTO t (id, txt) VALUES (?, ?)';
+const upsert = (id: number, txt: string): UpsertRow => ({ update: [txt, id], insert: [id, txt] });
+const txts = async (db: SqlExecutor) => (await db.rawQuery('SELECT id, txt FROM t ORDER BY id')).map((r) => `${r.id}:${r.txt}`);
+
+/** Batches of `n` rows whose row `bad` fails, one per batch operation; the others insert row `i` as text `r<i>`. */
+function failingBatches(n: number, bad: number, badArgs: SqlValue[]): [string, (db: SqlExecutor) => Promise<number>][] {
+  const ids = Array.from({ length: n }, (_, i) => i);
+  return [
+    ['executeMany', (db) => db.executeMany(ADD_ROW, ids.map((i) => (i === bad ? badArgs : [i, `r${i}`])))],
+    [
+      'updateOrInsertMany',
+      (db) => db.updateOrInsertMany(SET_TXT, ADD_ROW, ids.map((i) => (i === bad ? { update: ['x', -1], insert: badArgs } : upsert(i, `r${i}`)))),
+    ],
+  ];
+}
+
 export const parityCases: EngineCase[] = [
   {
     name: 'values come back with the types better-sqlite3 gives them',
     async run(engine) {
       const db = await openTable(engine, 'values.db');
-      // Numbers bind as REAL on both backends, so a TEXT column keeps "42.0".
+      // Whole numbers bind as INTEGER on both backends, so a TEXT column keeps "42", not "42.0".
       await db.execute('INSERT INTO t (txt, num, data) VALUES (?, ?, ?)', [42, 7, new Uint8Array([0, 1, 255])]);
-      const [row] = await db.rawQuery('SELECT txt, typeof(num) AS kind, num, data FROM t');
-      eq(row, { txt: '42.0', kind: 'real', num: 7, data: new Uint8Array([0, 1, 255]) }, 'stored row');
+      await db.execute('INSERT INTO t (txt, num, data) VALUES (?, ?, ?)', [4.5, 2.5, null]);
+      const [row, half] = await db.rawQuery('SELECT txt, typeof(num) AS kind, num, data FROM t ORDER BY rowid');
+      eq(row, { txt: '42', kind: 'integer', num: 7, data: new Uint8Array([0, 1, 255]) }, 'stored row');
+      eq(half, { txt: '4.5', kind: 'real', num: 2.5, data: null }, 'fractions stay REAL');
       ok(row.data instanceof Uint8Array, 'a blob reads as bytes');
       const [v] = await db.rawQuery(
         "SELECT 9007199254740993 AS big, 1.25 AS real, ? AS fromBigint, ? AS none, ? AS text, x'' AS empty",
@@ -177,6 +197,106 @@ export const parityCases: EngineCase[] = [
       const missing = await pathOf(engine, 'missing.db');
       const e = await failure(() => engine.openReadOnly(missing));
       eq([e.name, e.message, e.code], ['DatabaseError', 'unable to open database file', 'SQLITE_CANTOPEN'], 'missing file');
+    },
+  },
+  {
+    name: 'batches update or insert row by row and count inserts and changes',
+    async run(engine) {
+      const db = await openTable(engine, 'batch.db');
+      await db.executeMany(ADD_ROW, [
+        [1, 'a'],
+        [2, 'b'],
+      ]);
+      // Row 3 is inserted, then updated by a later row of the same batch.
+      const rows = [upsert(1, 'A'), upsert(3, 'c'), upsert(2, 'B'), upsert(3, 'C'), upsert(4, 'd')];
+      eq(await db.updateOrInsertMany(SET_TXT, ADD_ROW, rows), 2, 'inserts');
+      eq(await txts(db), ['1:A', '2:B', '3:C', '4:d'], 'rows after the upserts');
+      eq(await db.updateOrInsertMany(SET_TXT, 'INSERT INTO nope VALUES (?)', [upsert(1, 'again')]), 0, 'an insert no row needs never runs');
+      eq(await txts(db), ['1:again', '2:B', '3:C', '4:d'], 'updated without the insert');
+      eq(await db.executeMany('DELETE FROM t WHERE id = ?', [[1], [99], [3]]), 2, 'rows deleted');
+      eq(await db.executeMany('UPDATE t SET num = ?', [[1], [2]]), 4, 'changes add up over the rows');
+      eq(await db.executeMany('SELECT * FROM nope', []), 0, 'an empty batch runs nothing');
+      eq(await db.updateOrInsertMany('nope', 'nope', []), 0, 'an empty upsert batch runs nothing');
+      eq(await txts(db), ['2:B', '4:d'], 'rows after the deletes');
+      await db.close();
+    },
+  },
+  {
+    name: 'a failing batch row stops the batch, fails as one statement does and rolls back its transaction',
+    async run(engine) {
+      const db = await openTable(engine, 'batch-fail.db');
+      const failures: [string, SqlValue[], string, string, string | undefined][] = [
+        ['duplicate key', [0, 'dup'], 'DatabaseError', 'UNIQUE constraint failed: t.id', 'SQLITE_CONSTRAINT_PRIMARYKEY'],
+        ['too few values', [5], 'RangeError', 'Too few parameter values were provided', undefined],
+        ['a value SQLite cannot hold', [5, NOT_BINDABLE], 'TypeError', 'SQLite3 can only bind numbers, strings, bigints, buffers, and null', undefined],
+      ];
+      for (const [what, badArgs, name, message, code] of failures) {
+        for (const [op, batch] of failingBatches(10, 5, badArgs)) {
+          const e = await failure(() =>
+            db.transaction(async (tx) => {
+              await tx.execute("INSERT INTO t (id, txt) VALUES (100, 'before')");
+              await batch(tx);
+            }),
+          );
+          eq([e.name, e.message, e.code], [name, message, code], `${op}, ${what}`);
+          eq(await txts(db), [], `${op}, ${what}: nothing of the transaction is left`);
+        }
+      }
+      // Outside a transaction each row commits alone: the rows before the failure stay, none after it.
+      for (const [op, batch] of failingBatches(10, 5, [0, 'dup'])) {
+        await failure(() => batch(db));
+        eq(await txts(db), ['0:r0', '1:r1', '2:r2', '3:r3', '4:r4'], `${op} on the plain handle`);
+        await db.execute('DELETE FROM t');
+      }
+      await db.close();
+    },
+  },
+  {
+    name: 'a batch longer than one message runs whole, and a failure in a later part stops it there',
+    async run(engine) {
+      const db = await openTable(engine, 'batch-long.db');
+      const n = BATCH_CHUNK_ROWS * 2 + 500;
+      const bad = BATCH_CHUNK_ROWS + 7;
+      const ids = Array.from({ length: n }, (_, i) => i);
+      const shape = async (tx: SqlExecutor) => (await tx.rawQuery("SELECT count(*) AS n, max(id) AS last, sum(txt = 'r' || id) AS own FROM t"))[0];
+      // In one transaction each, caught inside it, to see how far the batch got; autocommit per row would be slow.
+      for (const [op, batch] of failingBatches(n, bad, [0, 'dup'])) {
+        await db.transaction(async (tx) => {
+          eq((await failure(() => batch(tx))).code, 'SQLITE_CONSTRAINT_PRIMARYKEY', op);
+          eq(await shape(tx), { n: bad, last: bad - 1, own: bad }, `${op}: the rows before the failure only`);
+          await tx.execute('DELETE FROM t');
+        });
+      }
+      const counts = await db.transaction(async (tx) => [
+        await tx.executeMany(ADD_ROW, ids.filter((i) => i % 2 === 0).map((i) => [i, 'even'])),
+        await tx.updateOrInsertMany(SET_TXT, ADD_ROW, ids.map((i) => upsert(i, `r${i}`))),
+      ]);
+      eq(counts, [Math.ceil(n / 2), Math.floor(n / 2)], 'rows inserted by the plain batch, then inserts among the upserts');
+      eq(await shape(db), { n, last: n - 1, own: n }, 'every row once, with its own text');
+      await db.close();
+    },
+  },
+  {
+    name: 'a batch waits its turn behind an open transaction and cannot outlive its own',
+    async run(engine) {
+      const db = await openTable(engine, 'batch-queue.db');
+      let late: Promise<number> | null = null;
+      const leaked = await db.transaction(async (tx) => {
+        late = db.executeMany(ADD_ROW, [[2, 'plain']]);
+        await tx.updateOrInsertMany(SET_TXT, ADD_ROW, [upsert(1, 'tx')]);
+        eq(await txts(tx), ['1:tx'], 'the plain batch has not run inside the transaction');
+        return tx;
+      });
+      eq(await late, 1, 'the plain batch ran after the commit');
+      eq(await txts(db), ['1:tx', '2:plain'], 'both written');
+      for (const [op, work] of [
+        ['executeMany', () => leaked.executeMany(ADD_ROW, [[3, 'x']])],
+        ['updateOrInsertMany', () => leaked.updateOrInsertMany(SET_TXT, ADD_ROW, [upsert(3, 'x')])],
+      ] as const) {
+        eq((await failure(work)).message, 'transaction already finished', op);
+      }
+      eq(await txts(db), ['1:tx', '2:plain'], 'nothing written by a finished transaction');
+      await db.close();
     },
   },
   {

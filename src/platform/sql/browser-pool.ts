@@ -48,7 +48,7 @@ async function holdLock(name: string, timeoutMs: number): Promise<() => void> {
 }
 
 function handlesTaken(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NoModificationAllowedError' || e.name === 'InvalidStateError');
+  return e instanceof DOMException && e.name === 'NoModificationAllowedError';
 }
 
 export class SahPool {

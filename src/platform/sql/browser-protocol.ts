@@ -1,9 +1,12 @@
 /** Messages between the main thread and the SQL worker. */
-import { DatabaseError, StoreInUseError, type Row, type SqlValue } from './types';
+import { DatabaseError, StoreInUseError, type Row, type SqlValue, type UpsertRow } from './types';
 
 export const DATABASES_DIR = '/databases';
 /** Private copies for read-only opens of a file a writer holds; removed on close and at start. */
 export const SNAPSHOT_DIR = '/.snapshots';
+
+/** Rows per batch message: enough that the round trip vanishes, few enough to clone quickly. */
+export const BATCH_CHUNK_ROWS = 2000;
 
 export interface PoolSettings {
   /** Names the VFS, its OPFS directory and the Web Lock that guards it. */
@@ -18,6 +21,8 @@ export type SqlRequest =
   | { op: 'openReadOnly'; path: string }
   | { op: 'run'; conn: number; sql: string; args: SqlValue[] }
   | { op: 'all'; conn: number; sql: string; args: SqlValue[] }
+  | { op: 'runMany'; conn: number; sql: string; argRows: SqlValue[][] }
+  | { op: 'upsertMany'; conn: number; updateSql: string; insertSql: string; rows: UpsertRow[] }
   | { op: 'close'; conn: number }
   | { op: 'deleteDatabase'; path: string }
   | { op: 'exists'; path: string }
@@ -39,6 +44,10 @@ export interface SqlReplies {
   openReadOnly: number;
   run: RunResult;
   all: Row[];
+  /** Rows changed in all. */
+  runMany: number;
+  /** Rows inserted. */
+  upsertMany: number;
   close: null;
   deleteDatabase: null;
   exists: boolean;

@@ -1,10 +1,10 @@
 /**
- * One statement on a sqlite-wasm connection, through the C API, answering exactly as the
+ * Statements on a sqlite-wasm connection, through the C API, answering exactly as the
  * better-sqlite3 backend does: same binding rules, same value types, same errors.
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult } from './browser-protocol';
-import { DatabaseError, type Row, type SqlValue } from './types';
+import { DatabaseError, type Row, type SqlValue, type UpsertRow } from './types';
 
 type Sqlite = Sqlite3Static;
 
@@ -40,8 +40,10 @@ function bindAll(sqlite3: Sqlite, pDb: number, pStmt: number, args: SqlValue[]):
     const v = args[i];
     const at = i + 1;
     let rc: number;
-    // Numbers bind as REAL, as better-sqlite3 binds them, so both backends store the same.
-    if (typeof v === 'number') rc = capi.sqlite3_bind_double(pStmt, at, v);
+    // Whole numbers bind as INTEGER (a TEXT column then keeps "42", not "42.0"); the Node backend does the same.
+    if (typeof v === 'number') {
+      rc = Number.isSafeInteger(v) ? capi.sqlite3_bind_int64(pStmt, at, BigInt(v)) : capi.sqlite3_bind_double(pStmt, at, v);
+    }
     else if (typeof v === 'string') rc = capi.sqlite3_bind_text(pStmt, at, v, -1, capi.SQLITE_WASM_DEALLOC);
     else if (typeof v === 'bigint') rc = capi.sqlite3_bind_int64(pStmt, at, v);
     else if (v === null) rc = capi.sqlite3_bind_null(pStmt, at);
@@ -75,10 +77,91 @@ function columnValue(sqlite3: Sqlite, pStmt: number, i: number): SqlValue {
   }
 }
 
-/**
- * Prepares, binds and steps one statement. `all` answers the rows (none for a statement that
- * returns no columns); `run` answers the change count and the connection's last rowid.
- */
+/** One prepared statement, bound and stepped once per argument row, then finalized. */
+class Prepared {
+  private readonly _names: string[] = [];
+
+  private constructor(
+    private readonly _sqlite3: Sqlite,
+    private readonly _pDb: number,
+    private readonly _pStmt: number,
+  ) {
+    const { capi } = _sqlite3;
+    const columns = capi.sqlite3_column_count(_pStmt);
+    for (let i = 0; i < columns; i++) this._names.push(capi.sqlite3_column_name(_pStmt, i));
+  }
+
+  static prepare(sqlite3: Sqlite, pDb: number, sql: string): Prepared {
+    const { capi, wasm } = sqlite3;
+    const [pSql, nSql] = wasm.allocCString(sql, true);
+    const stack = wasm.pstack.pointer;
+    let pStmt = 0;
+    try {
+      const ppStmt = wasm.pstack.allocPtr();
+      const ppTail = wasm.pstack.allocPtr();
+      if (capi.sqlite3_prepare_v2(pDb, pSql, nSql, ppStmt, ppTail)) throw connectionError(sqlite3, pDb);
+      pStmt = Number(wasm.peekPtr(ppStmt));
+      if (!pStmt) throw new RangeError('The supplied SQL string contains no statements');
+      const pTail = Number(wasm.peekPtr(ppTail));
+      if (pTail && !onlyTrivia(wasm.cstrToJs(pTail) ?? '')) {
+        throw new RangeError('The supplied SQL string contains more than one statement');
+      }
+      const prepared = new Prepared(sqlite3, pDb, pStmt);
+      pStmt = 0;
+      return prepared;
+    } finally {
+      // The statement keeps its own copy of the text.
+      if (pStmt) capi.sqlite3_finalize(pStmt);
+      wasm.pstack.restore(stack);
+      wasm.dealloc(pSql);
+    }
+  }
+
+  /** `all` answers the rows (none for a statement without columns); `run` the change count and last rowid. */
+  step(args: SqlValue[], mode: 'run' | 'all'): Row[] | RunResult {
+    const sqlite3 = this._sqlite3;
+    const { capi } = sqlite3;
+    const pDb = this._pDb;
+    const pStmt = this._pStmt;
+    try {
+      bindAll(sqlite3, pDb, pStmt, args);
+      const names = this._names;
+      const before = Number(capi.sqlite3_total_changes64(pDb));
+      const rows: Row[] = [];
+      for (;;) {
+        const rc = capi.sqlite3_step(pStmt);
+        if (rc === capi.SQLITE_DONE) break;
+        if (rc !== capi.SQLITE_ROW) throw connectionError(sqlite3, pDb);
+        if (mode === 'all') {
+          const row: Row = {};
+          for (let i = 0; i < names.length; i++) row[names[i]] = columnValue(sqlite3, pStmt, i);
+          rows.push(row);
+        }
+      }
+      if (mode === 'all') return rows;
+      // A statement that returns rows reports nothing, as better-sqlite3's run() of a reader.
+      if (names.length > 0) return { changes: 0, lastInsertRowid: 0 };
+      const changed = Number(capi.sqlite3_total_changes64(pDb)) !== before;
+      return {
+        changes: changed ? Number(capi.sqlite3_changes64(pDb)) : 0,
+        lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(pDb)),
+      };
+    } finally {
+      // Ready for the next row's bindings; a failed step's code was already read above.
+      capi.sqlite3_reset(pStmt);
+    }
+  }
+
+  changes(args: SqlValue[]): number {
+    return (this.step(args, 'run') as RunResult).changes;
+  }
+
+  finalize(): void {
+    this._sqlite3.capi.sqlite3_finalize(this._pStmt);
+  }
+}
+
+/** Prepares, binds and steps one statement, answering as `Prepared.step`. */
 export function execute(
   sqlite3: Sqlite,
   pDb: number,
@@ -86,47 +169,44 @@ export function execute(
   args: SqlValue[],
   mode: 'run' | 'all',
 ): Row[] | RunResult {
-  const { capi, wasm } = sqlite3;
-  const [pSql, nSql] = wasm.allocCString(sql, true);
-  const stack = wasm.pstack.pointer;
-  let pStmt = 0;
+  const stmt = Prepared.prepare(sqlite3, pDb, sql);
   try {
-    const ppStmt = wasm.pstack.allocPtr();
-    const ppTail = wasm.pstack.allocPtr();
-    if (capi.sqlite3_prepare_v2(pDb, pSql, nSql, ppStmt, ppTail)) throw connectionError(sqlite3, pDb);
-    pStmt = Number(wasm.peekPtr(ppStmt));
-    if (!pStmt) throw new RangeError('The supplied SQL string contains no statements');
-    const pTail = Number(wasm.peekPtr(ppTail));
-    if (pTail && !onlyTrivia(wasm.cstrToJs(pTail) ?? '')) {
-      throw new RangeError('The supplied SQL string contains more than one statement');
-    }
-    bindAll(sqlite3, pDb, pStmt, args);
-    const columns = capi.sqlite3_column_count(pStmt);
-    const names: string[] = [];
-    for (let i = 0; i < columns; i++) names.push(capi.sqlite3_column_name(pStmt, i));
-    const before = Number(capi.sqlite3_total_changes64(pDb));
-    const rows: Row[] = [];
-    for (;;) {
-      const rc = capi.sqlite3_step(pStmt);
-      if (rc === capi.SQLITE_DONE) break;
-      if (rc !== capi.SQLITE_ROW) throw connectionError(sqlite3, pDb);
-      if (mode === 'all') {
-        const row: Row = {};
-        for (let i = 0; i < columns; i++) row[names[i]] = columnValue(sqlite3, pStmt, i);
-        rows.push(row);
-      }
-    }
-    if (mode === 'all') return rows;
-    // A statement that returns rows reports nothing, as better-sqlite3's run() of a reader.
-    if (columns > 0) return { changes: 0, lastInsertRowid: 0 };
-    const changed = Number(capi.sqlite3_total_changes64(pDb)) !== before;
-    return {
-      changes: changed ? Number(capi.sqlite3_changes64(pDb)) : 0,
-      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(pDb)),
-    };
+    return stmt.step(args, mode);
   } finally {
-    if (pStmt) capi.sqlite3_finalize(pStmt);
-    wasm.pstack.restore(stack);
-    wasm.dealloc(pSql);
+    stmt.finalize();
+  }
+}
+
+/** One statement prepared once and run per argument row; returns the rows changed in all. */
+export function executeMany(sqlite3: Sqlite, pDb: number, sql: string, argRows: SqlValue[][]): number {
+  if (argRows.length === 0) return 0;
+  const stmt = Prepared.prepare(sqlite3, pDb, sql);
+  try {
+    let changes = 0;
+    for (const args of argRows) changes += stmt.changes(args);
+    return changes;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/** Update, and insert where the update changed nothing; returns the number of inserts. */
+export function upsertMany(sqlite3: Sqlite, pDb: number, updateSql: string, insertSql: string, rows: UpsertRow[]): number {
+  if (rows.length === 0) return 0;
+  const update = Prepared.prepare(sqlite3, pDb, updateSql);
+  // Prepared on first need, so a bad insert fails only where a row reaches it, as row by row.
+  let insert: Prepared | null = null;
+  try {
+    let inserts = 0;
+    for (const row of rows) {
+      if (update.changes(row.update) > 0) continue;
+      insert ??= Prepared.prepare(sqlite3, pDb, insertSql);
+      insert.changes(row.insert);
+      inserts++;
+    }
+    return inserts;
+  } finally {
+    update.finalize();
+    insert?.finalize();
   }
 }

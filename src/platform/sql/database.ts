@@ -1,10 +1,60 @@
-import type { ConflictAlgorithm, Database, OpenOptions, QueryOptions, Row, SqlExecutor, SqlValue } from './types';
+import type { ConflictAlgorithm, Database, OpenOptions, QueryOptions, Row, SqlExecutor, SqlValue, UpsertRow } from './types';
+
+type RunFn = (sql: string, args: SqlValue[]) => Promise<{ changes: number; lastInsertRowid: number }>;
 
 /** What a backend provides: one connection that runs one statement at a time. */
 export interface SqlConnection {
   run(sql: string, args: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
   all(sql: string, args: SqlValue[]): Promise<Row[]>;
+  /**
+   * Optional batches for a backend whose round trip costs more than the statement; without
+   * them the batch loops over `run`. `check` throws when the batch may not go on, and runs
+   * before every round trip.
+   */
+  runMany?(sql: string, argRows: SqlValue[][], check: () => void): Promise<number>;
+  upsertMany?(updateSql: string, insertSql: string, rows: UpsertRow[], check: () => void): Promise<number>;
   close(): Promise<void>;
+}
+
+interface Batches {
+  runMany(sql: string, argRows: SqlValue[][]): Promise<number>;
+  upsertMany(updateSql: string, insertSql: string, rows: UpsertRow[]): Promise<number>;
+}
+
+async function loopRunMany(run: RunFn, sql: string, argRows: SqlValue[][]): Promise<number> {
+  let changes = 0;
+  for (const args of argRows) changes += (await run(sql, args)).changes;
+  return changes;
+}
+
+async function loopUpsertMany(run: RunFn, updateSql: string, insertSql: string, rows: UpsertRow[]): Promise<number> {
+  let inserts = 0;
+  for (const row of rows) {
+    if ((await run(updateSql, row.update)).changes > 0) continue;
+    await run(insertSql, row.insert);
+    inserts++;
+  }
+  return inserts;
+}
+
+/** The connection's own batches where it has them, else a loop over its `run`. */
+function batchesOf(conn: SqlConnection, check: () => void = () => undefined): Batches {
+  const run: RunFn = async (sql, args) => {
+    check();
+    return conn.run(sql, args);
+  };
+  return {
+    async runMany(sql, argRows) {
+      check();
+      return conn.runMany ? conn.runMany(sql, argRows, check) : loopRunMany(run, sql, argRows);
+    },
+    async upsertMany(updateSql, insertSql, rows) {
+      check();
+      return conn.upsertMany
+        ? conn.upsertMany(updateSql, insertSql, rows, check)
+        : loopUpsertMany(run, updateSql, insertSql, rows);
+    },
+  };
 }
 
 function buildQuery(table: string, o: QueryOptions = {}): string {
@@ -33,11 +83,12 @@ function buildUpdate(table: string, values: Record<string, SqlValue>, where?: st
   return { sql, args: [...keys.map((k) => values[k]), ...whereArgs] };
 }
 
-/** Statement helpers over a "run one statement" function. */
+/** Statement helpers over "run one statement" and "run one batch" functions. */
 class Executor implements SqlExecutor {
   constructor(
-    private readonly _run: (sql: string, args: SqlValue[]) => Promise<{ changes: number; lastInsertRowid: number }>,
+    private readonly _run: RunFn,
     private readonly _all: (sql: string, args: SqlValue[]) => Promise<Row[]>,
+    private readonly _batches: Batches,
   ) {}
 
   async execute(sql: string, args: SqlValue[] = []): Promise<void> {
@@ -64,6 +115,12 @@ class Executor implements SqlExecutor {
   async rawUpdate(sql: string, args: SqlValue[] = []): Promise<number> {
     return (await this._run(sql, args)).changes;
   }
+  executeMany(sql: string, argRows: SqlValue[][]): Promise<number> {
+    return this._batches.runMany(sql, argRows);
+  }
+  updateOrInsertMany(updateSql: string, insertSql: string, rows: UpsertRow[]): Promise<number> {
+    return this._batches.upsertMany(updateSql, insertSql, rows);
+  }
 }
 
 /**
@@ -78,9 +135,15 @@ export class QueuedDatabase extends Executor implements Database {
     readonly path: string,
     private readonly _conn: SqlConnection,
   ) {
+    const batches = batchesOf(_conn);
     super(
       (sql, args) => this._enqueue(() => _conn.run(sql, args)),
       (sql, args) => this._enqueue(() => _conn.all(sql, args)),
+      // A whole batch is one turn of the queue: nothing else runs between its rows.
+      {
+        runMany: (sql, argRows) => this._enqueue(() => batches.runMany(sql, argRows)),
+        upsertMany: (updateSql, insertSql, rows) => this._enqueue(() => batches.upsertMany(updateSql, insertSql, rows)),
+      },
     );
   }
 
@@ -122,6 +185,7 @@ async function runTransaction<T>(conn: SqlConnection, fn: (tx: SqlExecutor) => P
       guard();
       return conn.all(sql, args);
     },
+    batchesOf(conn, guard),
   );
   await conn.run('BEGIN IMMEDIATE', []);
   let result: T;
@@ -155,6 +219,7 @@ export async function openWithHooks(path: string, conn: SqlConnection, options: 
   const direct = new Executor(
     (sql, args) => conn.run(sql, args),
     (sql, args) => conn.all(sql, args),
+    batchesOf(conn),
   );
   try {
     if (options.onConfigure) await options.onConfigure(direct);

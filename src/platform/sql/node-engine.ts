@@ -4,6 +4,11 @@ import * as nodePath from 'node:path';
 import { openWithHooks, QueuedDatabase, type SqlConnection } from './database';
 import { DatabaseError, type Database, type FileOps, type OpenOptions, type Row, type SqlEngine, type SqlValue } from './types';
 
+/** better-sqlite3 binds every number as REAL; whole ones go as INTEGER so a TEXT column keeps "42", not "42.0". */
+function bindable(args: SqlValue[]): SqlValue[] {
+  return args.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+}
+
 function wrap(e: unknown): unknown {
   if (e instanceof Error && e.name === 'SqliteError') {
     return new DatabaseError(e.message, (e as Error & { code?: string }).code);
@@ -41,10 +46,10 @@ class NodeConnection implements SqlConnection {
     try {
       if (stmt.reader) {
         // PRAGMA journal_mode and friends answer with a row even when they set something.
-        stmt.all(...args);
+        stmt.all(...bindable(args));
         return Promise.resolve({ changes: 0, lastInsertRowid: 0 });
       }
-      const r = stmt.run(...args);
+      const r = stmt.run(...bindable(args));
       return Promise.resolve({ changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) });
     } catch (e) {
       return Promise.reject(wrap(e));
@@ -55,10 +60,10 @@ class NodeConnection implements SqlConnection {
     const stmt = this._prepare(sql);
     try {
       if (!stmt.reader) {
-        stmt.run(...args);
+        stmt.run(...bindable(args));
         return Promise.resolve([]);
       }
-      return Promise.resolve(stmt.all(...args) as Row[]);
+      return Promise.resolve(stmt.all(...bindable(args)) as Row[]);
     } catch (e) {
       return Promise.reject(wrap(e));
     }

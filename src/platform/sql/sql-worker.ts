@@ -12,7 +12,7 @@ import {
   type RequestEnvelope,
   type SqlRequest,
 } from './browser-protocol';
-import { connectionError, execute } from './browser-statements';
+import { connectionError, execute, executeMany, upsertMany } from './browser-statements';
 import { DatabaseError } from './types';
 
 interface WorkerScope {
@@ -62,18 +62,22 @@ async function openConnection(path: string, readOnly: boolean): Promise<number> 
   await p.ensureSpare();
   let target = path;
   const cleanup: string[] = [];
-  if (readOnly && p.isHeld(path)) {
-    // The writer keeps an exclusive lock for good (WAL needs it here), so a second
-    // connection cannot share the file: it reads a private copy of the committed state.
-    target = `${SNAPSHOT_DIR}/${crypto.randomUUID()}.db`;
-    cleanup.push(target, `${target}-wal`, `${target}-journal`);
-    await copyFile(p, path, target);
-    if (p.exists(`${path}-wal`)) await copyFile(p, `${path}-wal`, `${target}-wal`);
-  }
   const flags = readOnly ? capi.SQLITE_OPEN_READONLY : capi.SQLITE_OPEN_READWRITE | capi.SQLITE_OPEN_CREATE;
-  const stack = wasm.pstack.pointer;
+  let stack: number | null = null;
   let pDb = 0;
   try {
+    if (readOnly && p.isHeld(path)) {
+      // The writer keeps an exclusive lock for good (WAL needs it here), so a second
+      // connection cannot share the file: it reads a private copy of the committed state.
+      target = `${SNAPSHOT_DIR}/${crypto.randomUUID()}.db`;
+      cleanup.push(target, `${target}-wal`, `${target}-journal`);
+      await copyFile(p, path, target);
+      // A hot journal goes along too, so a torn copy fails to open instead of reading wrong.
+      for (const side of ['-wal', '-journal']) {
+        if (p.exists(path + side)) await copyFile(p, path + side, target + side);
+      }
+    }
+    stack = Number(wasm.pstack.pointer);
     const ppDb = wasm.pstack.allocPtr();
     const rc = capi.sqlite3_open_v2(target, ppDb, flags, p.vfsName);
     pDb = Number(wasm.peekPtr(ppDb));
@@ -90,7 +94,7 @@ async function openConnection(path: string, readOnly: boolean): Promise<number> 
     for (const f of cleanup) p.delete(f);
     throw e;
   } finally {
-    wasm.pstack.restore(stack);
+    if (stack !== null) wasm.pstack.restore(stack);
   }
   p.hold(target, 1);
   const id = nextConnection++;
@@ -128,6 +132,10 @@ async function dispatch(r: SqlRequest): Promise<unknown> {
       const c = connection(r.conn);
       return execute(await loadSqlite(), c.pDb, r.sql, r.args, r.op);
     }
+    case 'runMany':
+      return executeMany(await loadSqlite(), connection(r.conn).pDb, r.sql, r.argRows);
+    case 'upsertMany':
+      return upsertMany(await loadSqlite(), connection(r.conn).pDb, r.updateSql, r.insertSql, r.rows);
     case 'close':
       return closeConnection(r.conn);
     case 'deleteDatabase': {

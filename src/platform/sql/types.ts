@@ -5,6 +5,12 @@ export type Row = Record<string, SqlValue>;
 
 export type ConflictAlgorithm = 'abort' | 'replace' | 'ignore';
 
+/** One row of an update-then-insert batch: the update's arguments and the insert's. */
+export interface UpsertRow {
+  update: SqlValue[];
+  insert: SqlValue[];
+}
+
 export interface QueryOptions {
   columns?: string[];
   where?: string;
@@ -26,6 +32,17 @@ export interface SqlExecutor {
   delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
   /** Runs a statement and returns the number of rows it changed. */
   rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
+  /**
+   * Runs `sql` once per argument row, in order, and returns the rows changed in all. The first
+   * failure stops the batch; rows before it stay written unless the caller's transaction rolls back.
+   */
+  executeMany(sql: string, argRows: SqlValue[][]): Promise<number>;
+  /**
+   * For each row in order: runs `updateSql` with its `update` arguments and, when that changed
+   * no row, `insertSql` with its `insert` arguments. Returns the number of inserts. Fails as
+   * `executeMany` does.
+   */
+  updateOrInsertMany(updateSql: string, insertSql: string, rows: UpsertRow[]): Promise<number>;
 }
 
 export interface Database extends SqlExecutor {

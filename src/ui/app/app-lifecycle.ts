@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+
+/** The part of the sync engine the lifecycle moves. */
+export interface Pausable {
+  pause(): void;
+  resume(): void;
+}
+
+/**
+ * Pauses sync while the app is hidden and resumes it on return. Losing focus alone (a system
+ * dialog over the app) changes nothing.
+ */
+export function useAppLifecycle(sync: Pausable, doc: Document = document): void {
+  useEffect(() => {
+    const view = doc.defaultView;
+    const onVisibility = () => (doc.visibilityState === 'hidden' ? sync.pause() : sync.resume());
+    const onPageHide = () => sync.pause();
+    const onPageShow = () => {
+      if (doc.visibilityState !== 'hidden') sync.resume();
+    };
+    doc.addEventListener('visibilitychange', onVisibility);
+    view?.addEventListener('pagehide', onPageHide);
+    view?.addEventListener('pageshow', onPageShow);
+    return () => {
+      doc.removeEventListener('visibilitychange', onVisibility);
+      view?.removeEventListener('pagehide', onPageHide);
+      view?.removeEventListener('pageshow', onPageShow);
+    };
+  }, [sync, doc]);
+}

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SetupState } from '../../data/pairing-service';
+import { StoreInUseError } from '../../platform/sql/types';
+import type { AppController } from '../../state/app-controller';
+import { FakeController } from '../testing/fake-controller';
+import { Boot, once } from './boot';
+
+afterEach(cleanup);
+
+const TITLE = 'Penyimpanan lokal tidak bisa dibuka';
+const EXPLANATION =
+  'Kasir tidak bisa dipakai tanpa penyimpanan lokal, karena transaksi offline disimpan di sana. ' +
+  'Tutup aplikasi lalu buka lagi; kalau masih gagal, hubungi dukungan sebelum mulai berjualan.';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('Boot', () => {
+  it('shows the mascot while boot runs, then the failure page with the error text alone', async () => {
+    const task = deferred<AppController>();
+    let calls = 0;
+    const view = render(<Boot boot={() => (calls++, task.promise)} />);
+    expect(screen.getByRole('progressbar', { name: 'Memuat' }).style.width).toBe('120px');
+    await act(async () => task.reject(new Error('disk I/O error')));
+    const alert = screen.getByRole('alert');
+    expect(alert.getAttribute('data-state')).toBe('failed');
+    expect(screen.getByRole('heading', { name: TITLE })).toBeTruthy();
+    expect(screen.getByText(EXPLANATION)).toBeTruthy();
+    expect(screen.getByTestId('boot-error').textContent).toBe('disk I/O error');
+    expect(alert.querySelectorAll('button')).toHaveLength(0);
+    // Redrawing never boots again.
+    view.rerender(<Boot boot={() => (calls++, task.promise)} />);
+    expect(calls).toBe(1);
+  });
+
+  it('a store held by another tab says so on the same page', async () => {
+    render(<Boot boot={() => Promise.reject(new StoreInUseError())} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.getAttribute('data-state')).toBe('in-use');
+    expect(screen.getByRole('heading', { name: TITLE })).toBeTruthy();
+    expect(screen.getByTestId('boot-error').textContent).toBe(
+      'Aplikasi sedang terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.',
+    );
+  });
+
+  it('a failure that is not an Error is shown through its text', async () => {
+    render(<Boot boot={() => Promise.reject('kunci hilang')} />);
+    expect((await screen.findByTestId('boot-error')).textContent).toBe('kunci hilang');
+  });
+
+  it('once booted, the first page follows the controller: loading without a setup state, then the setup stage', async () => {
+    const ctl = new FakeController();
+    render(<Boot boot={() => Promise.resolve(ctl.asController())} />);
+    await act(async () => undefined);
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
+    act(() => ctl.update({ setupState: new SetupState(false, null, null, null, 'http://localhost:8787', null, 0) }));
+    expect(document.querySelector('[data-stage]')?.getAttribute('data-stage')).toBe('setup');
+    expect(screen.getByText('Penyimpanan lokal siap')).toBeTruthy();
+    act(() => ctl.update({ ready: true }));
+    expect(document.querySelector('[data-stage]')?.getAttribute('data-stage')).toBe('sign-in');
+  });
+});
+
+describe('once', () => {
+  it('starts the work on the first call only, and shares its promise', async () => {
+    let starts = 0;
+    const start = once(async () => ++starts);
+    expect(starts).toBe(0);
+    const [a, b] = [start(), start()];
+    expect(a).toBe(b);
+    expect(await a).toBe(1);
+    expect(starts).toBe(1);
+  });
+});

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHistory } from '../testing/fake-history';
+import { PageStackModel } from './page-stack-model';
+
+function setup() {
+  const history = new FakeHistory();
+  const model = new PageStackModel(history);
+  history.onPop = (s) => model.onPopState(s);
+  model.attach();
+  let notified = 0;
+  model.addListener(() => notified++);
+  return { history, model, notified: () => notified };
+}
+
+const noOverlay = () => null;
+
+describe('PageStackModel', () => {
+  it('a push resolves with what its pop closes it with; the first page is never popped', async () => {
+    const { history, model, notified } = setup();
+    expect(model.pop('x')).toBe(false);
+    const first = model.push<string>('A');
+    const second = model.push<string>('B');
+    expect(model.depth).toBe(2);
+    expect(model.pop('from B')).toBe(true);
+    expect(model.pop('from A')).toBe(true);
+    expect(model.pop()).toBe(false);
+    await expect(second).resolves.toBe('from B');
+    await expect(first).resolves.toBe('from A');
+    history.flush();
+    expect(history.index).toBe(0);
+    expect(notified()).toBe(4);
+  });
+
+  it('only the top route closes itself', async () => {
+    const { model } = setup();
+    const below = model.push('A');
+    model.push('B');
+    const [a, b] = model.entries;
+    expect(a.route.close('too early')).toBe(false);
+    expect(a.route.isShown()).toBe(true);
+    expect(b.route.close('done')).toBe(true);
+    expect(b.route.isShown()).toBe(false);
+    expect(a.route.close('now')).toBe(true);
+    await expect(below).resolves.toBe('now');
+  });
+
+  it('back closes the top route with no result, overlays as pages', async () => {
+    const { history, model } = setup();
+    const page = model.push<string>('A');
+    const sheet = model.pushOverlay<string>(noOverlay);
+    history.back();
+    history.flush();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(model.depth).toBe(1);
+    history.back();
+    history.flush();
+    await expect(page).resolves.toBeUndefined();
+    expect(model.depth).toBe(0);
+  });
+
+  it('a closed overlay stays drawn until its exit ends; a closed page goes at once', () => {
+    const { model } = setup();
+    model.push('A');
+    model.pushOverlay(noOverlay);
+    const overlay = model.entries[1];
+    model.pop('picked');
+    expect(model.entries).toContain(overlay);
+    expect(overlay.closed).toBe(true);
+    expect(model.depth).toBe(1);
+    model.exited(overlay);
+    expect(model.entries).not.toContain(overlay);
+    model.pop();
+    expect(model.entries).toHaveLength(0);
+  });
+});

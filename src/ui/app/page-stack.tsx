@@ -1,0 +1,107 @@
+import Box from '@mui/material/Box';
+import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import type { HistoryLike } from './history-sync';
+import { PageStackModel, type Navigator, type Route } from './page-stack-model';
+import { useModel } from './use-model';
+
+export type { Navigator, OverlayRender, Route } from './page-stack-model';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+const FIRST_ROUTE: Route = { close: () => false, isShown: () => true };
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside PageStack');
+  return nav;
+}
+
+/** The route of the page or overlay this component is drawn in. */
+export function useRoute(): Route {
+  return useContext(RouteContext) ?? FIRST_ROUTE;
+}
+
+export interface PageStackProps {
+  /** The first page; it is never closed. */
+  first: ReactNode;
+  /** Tests hand in a history of their own. */
+  history?: HistoryLike;
+  /** Where the browser reports traversals; `window` by default. */
+  events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+}
+
+/** The app's page stack: pages and overlays over a first page, in step with browser history. */
+export function PageStack({ first, history, events }: PageStackProps) {
+  const [model] = useState(() => new PageStackModel(history ?? window.history));
+  useModel(model);
+
+  useLayoutEffect(() => model.attach(), [model]);
+
+  useEffect(() => {
+    const target = events ?? window;
+    const onPop = (e: Event) => model.onPopState((e as PopStateEvent).state);
+    target.addEventListener('popstate', onPop);
+    return () => target.removeEventListener('popstate', onPop);
+  }, [model, events]);
+
+  const all = model.entries;
+  const lastPage = all.reduce((at, e, i) => (e.kind === 'page' ? i + 1 : at), 0);
+  const lastOpen = all.reduce((at, e, i) => (!e.closed ? i + 1 : at), 0);
+
+  return (
+    <NavigatorContext.Provider value={model}>
+      <Box data-page-stack="" sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        <PageLayer index={0} hidden={lastPage > 0} covered={lastOpen > 0}>
+          {first}
+        </PageLayer>
+        {all.map((e, i) => (
+          <RouteContext.Provider key={e.id} value={e.route}>
+            {e.kind === 'page' ? (
+              <PageLayer index={i + 1} hidden={lastPage > i + 1} covered={lastOpen > i + 1}>
+                {e.page}
+              </PageLayer>
+            ) : (
+              // A stacking context of its own, so a page pushed later covers the overlay.
+              <div data-overlay="" style={{ position: 'relative', zIndex: i + 1 }}>
+                {e.render?.({ open: !e.closed, route: e.route, exited: () => model.exited(e) })}
+              </div>
+            )}
+          </RouteContext.Provider>
+        ))}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface PageLayerProps {
+  index: number;
+  /** A page lies over this one. */
+  hidden: boolean;
+  /** A page or overlay lies over this one. */
+  covered: boolean;
+  children: ReactNode;
+}
+
+function PageLayer({ index, hidden, covered, children }: PageLayerProps) {
+  // Covered pages stay mounted (and keep their scroll) but are neither drawn nor reachable.
+  return (
+    <Box
+      data-page={index}
+      aria-hidden={covered || undefined}
+      inert={covered}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: index,
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+        visibility: hidden ? 'hidden' : 'visible',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

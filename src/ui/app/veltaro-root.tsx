@@ -1,0 +1,29 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { ReactNode } from 'react';
+import { AppTheme } from '../theme/app-theme';
+import { ROOT_FONT_SIZE_CSS } from '../theme/text-scale';
+import { PageStack } from './page-stack';
+import { SnackHost } from './snack-host';
+
+export interface VeltaroRootProps {
+  /** The page stack's first page. */
+  page: ReactNode;
+}
+
+/** The themed shell every page of the app is shown in, boot's own pages included. */
+export function VeltaroRoot({ page }: VeltaroRootProps) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  return (
+    <ThemeProvider theme={dark ? AppTheme.dark() : AppTheme.light()}>
+      <CssBaseline />
+      {/* The user's text size is followed within 1.0 .. 1.6 for everything below. */}
+      <GlobalStyles styles={{ html: { fontSize: ROOT_FONT_SIZE_CSS } }} />
+      <SnackHost>
+        <PageStack first={page} />
+      </SnackHost>
+    </ThemeProvider>
+  );
+}
