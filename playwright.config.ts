@@ -3,7 +3,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 // Another checkout testing on this machine can pick its own port (and so its own build).
 const PORT = Number(process.env.HARNESS_PORT ?? 4318);
-const OUT = `dist/harness-${PORT}`;
+const OUT = `.build/harness-${PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -48,7 +48,7 @@ function offlineShell() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,ico,webp,woff,woff2}'],
-      // Harness builds share dist/ but are no part of the app.
+      // Harness pages are no part of the app.
       globIgnores: ['harness*/**', '**/harness/**'],
       // The sqlite wasm is about 1 MB; leave room for it and the workers.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -70,7 +70,7 @@ export default defineConfig(({ mode }) => {
     // The wasm file is found next to the module at run time; pre-bundling would lose it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
-      outDir: harness ? 'dist/harness' : 'dist',
+      outDir: harness ? '.build/harness' : 'dist',
       rolldownOptions: harness ? { input: { index: resolve(root, 'index.html'), ...harnessPages() } } : {},
     },
   };

@@ -19,7 +19,7 @@ import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const casesDir = join(root, 'bench', 'cases');
-const outDir = join(root, 'dist', 'harness-bench');
+const outDir = join(root, '.build', 'harness-bench');
 
 interface Entry {
   file: string;
