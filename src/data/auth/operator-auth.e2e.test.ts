@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startServer, type TestServer } from '../../../server/test-support';
+import { FakeHttpClient } from '../../platform/http/fake-http-client';
 import { FetchHttpClient } from '../../platform/http/fetch-http-client';
 import { MemoryKeyStore } from '../../platform/secure-store/memory-key-store';
 import { SecretStore } from '../../platform/secure-store/secret-store';
@@ -80,11 +81,28 @@ describe('operator session against the server', () => {
       now: () => handsetNow,
     });
     server.clock.now += 2 * HOUR;
-    const err = await new ManagementApi(new ApiClient(store, new SecretStore(keys), new FetchHttpClient()), late)
+    const real = new FetchHttpClient();
+    const recorded = new FakeHttpClient((req) => real.request(req));
+    const err = await new ManagementApi(new ApiClient(store, new SecretStore(keys), recorded), late)
       .object('/api/categories')
       .catch((e: unknown) => e);
-    expect(err).toMatchObject({ kind: ManagementFailure.sessionExpired });
-    expect((err as Error).message).not.toMatch(/pasangkan ulang/);
+    expect(recorded.requests.map((r) => r.url)).toEqual([`${server.base}/api/categories`]);
+    // The server's own text, sent because the handset still believed the session good.
+    expect(err).toMatchObject({
+      kind: ManagementFailure.sessionExpired,
+      message: 'Sesi kasir untuk menu manajemen sudah berakhir. Masukkan PIN lagi.',
+    });
+  });
+
+  test('a 401 that names neither the session nor the PIN shows the fixed re-pairing hint', async () => {
+    await auth.signIn('staff-budi', '2345');
+    await new SecretStore(keys).setDeviceToken('a-token-the-server-never-issued');
+    await expect(mgmt.object('/api/categories')).rejects.toMatchObject({
+      kind: ManagementFailure.sessionExpired,
+      message:
+        'Sesi terminal ditolak server. Masukkan PIN lagi; kalau tetap gagal, pasangkan ulang perangkat dari dashboard.',
+    });
+    expect(await auth.current()).not.toBeNull();
   });
 
   test('a session close to expiry counts as none and sends nothing', async () => {

@@ -93,6 +93,7 @@ async function seedForCorruption(engine: SqlEngine): Promise<void> {
     await tx.insert('outbox', outboxRow(2, { depends_on: 'L1' }));
     await tx.insert('outbox', outboxRow(7));
     await tx.insert('local_sequence', { name: 'order', value: 9 });
+    await tx.insert('sync_resolution', { local_id: 'S0', kind: 'shift_open', server_id: 'shift-77', resolved_at: 5 });
     for (let i = 0; i < 300; i++) {
       await tx.insert('product', { id: `p${i}`, name: `Produk ${i}`, barcode: `899${i}` });
     }
@@ -231,6 +232,8 @@ export const storeCases: StoreCase[] = [
       eq(rows[2].payload, outboxRow(7).payload, 'payload re-queued whole');
       const seq = await store.db.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'");
       eq(Number(seq[0]?.value), 9, 'receipt counter continues after the highest number used');
+      const res = await store.db.rawQuery('SELECT local_id, server_id FROM sync_resolution');
+      eq(res, [{ local_id: 'S0', server_id: 'shift-77' }], 'server ids of accepted entries carried over');
       eq(
         Number((await store.db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'"))[0].n),
         19,

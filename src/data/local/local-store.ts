@@ -59,7 +59,7 @@ export class LocalStore {
       const db = await LocalStore._openAt(engine, path, false);
       const store = new LocalStore(db, { salvaged: salvage.written ? salvage.rows.length : 0 }, clock);
       // The queued sales must still reach the server; their idempotency keys make a resend safe.
-      await store._requeue(salvage.rows, salvage.lastNumber);
+      await store._requeue(salvage.rows, salvage.lastNumber, salvage.resolutions);
       return store;
     }
   }
@@ -110,16 +110,17 @@ export class LocalStore {
     path: string,
     stamp: string,
     log: (line: string) => void,
-  ): Promise<{ rows: Row[]; written: boolean; lastNumber: number }> {
+  ): Promise<{ rows: Row[]; written: boolean; lastNumber: number; resolutions: Row[] }> {
     let ro: Database;
     try {
       ro = await engine.openReadOnly(path);
     } catch (e) {
       log(`[store] berkas rusak tidak bisa dibaca: ${errorText(e)}`);
-      return { rows: [], written: false, lastNumber: 0 };
+      return { rows: [], written: false, lastNumber: 0, resolutions: [] };
     }
     let rows: Row[] = [];
     let lastNumber = 0;
+    let resolutions: Row[];
     try {
       try {
         rows = await ro.rawQuery('SELECT * FROM outbox');
@@ -128,6 +129,8 @@ export class LocalStore {
       }
       for (const r of rows) lastNumber = Math.max(lastNumber, receiptCounter(r.local_order_number));
       lastNumber = Math.max(lastNumber, await sequenceValue(ro), await maxReceiptCounter(ro));
+      // A re-queued shift closing names its opening by local id; the server id lives here.
+      resolutions = await ro.rawQuery('SELECT local_id, kind, server_id, server_ref, resolved_at FROM sync_resolution').catch(() => []);
     } finally {
       await ro.close().catch(() => undefined);
     }
@@ -140,7 +143,7 @@ export class LocalStore {
         log(`[store] berkas salvage gagal ditulis: ${errorText(e)}`);
       }
     }
-    return { rows, written, lastNumber };
+    return { rows, written, lastNumber, resolutions };
   }
 
   static async _moveAside(engine: SqlEngine, path: string, stamp: string, log: (line: string) => void): Promise<void> {
@@ -157,8 +160,22 @@ export class LocalStore {
   }
 
   /** Queues the salvaged entries again, as pending, and seeds the receipt counter past them. */
-  private async _requeue(rows: Row[], lastNumber: number): Promise<void> {
+  private async _requeue(rows: Row[], lastNumber: number, resolutions: Row[]): Promise<void> {
     await this.db.transaction(async (tx) => {
+      for (const r of resolutions) {
+        if (typeof r.local_id !== 'string' || r.server_id == null) continue;
+        await tx.insert(
+          'sync_resolution',
+          {
+            local_id: r.local_id,
+            kind: String(r.kind ?? ''),
+            server_id: String(r.server_id),
+            server_ref: r.server_ref == null ? null : String(r.server_ref),
+            resolved_at: Number(r.resolved_at ?? 0),
+          },
+          'ignore',
+        );
+      }
       if (lastNumber > 0) {
         await tx.insert('local_sequence', { name: 'order', value: lastNumber }, 'replace');
       }
