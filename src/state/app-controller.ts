@@ -191,8 +191,9 @@ export class AppController extends ChangeNotifier {
     }
     this.counts = await this.outbox.counts();
     this.snapshotStatus = await this.catalogDao.snapshotStatus();
-    let settings = ReceiptSettings.fromJson(await this.store.getMetaJson('receipt_settings'));
-    const storeName = (await this.store.getMetaJson('receipt_settings')).storeName;
+    const storedReceipt = await this.store.getMetaJson('receipt_settings');
+    let settings = ReceiptSettings.fromJson(storedReceipt);
+    const storeName = storedReceipt.storeName;
     if (typeof storeName !== 'string' || storeName.trim() === '') {
       const tenantName = (await this.store.getMetaJson('tenant')).name;
       if (typeof tenantName === 'string' && tenantName.trim() !== '') {
