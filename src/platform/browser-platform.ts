@@ -14,6 +14,10 @@ export interface BrowserPlatformOptions {
   /** Defaults to the navigator of the page. */
   navigator?: Navigator;
   log?: (line: string) => void;
+  /** The SQL pool's name; tests take a fresh one so they start clean. */
+  pool?: string;
+  /** Replaces the built-in server address (a test's own server). */
+  defaultServerUrl?: string;
 }
 
 /** Web Bluetooth where the browser has it; else the virtual printer, so the app still works. */
@@ -29,7 +33,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
   const buildNumber = typeof env.VITE_BUILD_NUMBER === 'string' ? env.VITE_BUILD_NUMBER : '';
   const version: AppVersionInfo = { version: APP_VERSION, buildNumber };
   return {
-    sql: new BrowserSqlEngine(),
+    sql: new BrowserSqlEngine(options.pool === undefined ? {} : { pool: options.pool }),
     secureKeyStore: new IndexedDbKeyStore(),
     bcrypt: new WebWorkerBcryptChecker(),
     createHttpClient: () => new FetchHttpClient(undefined, systemTimers),
@@ -37,7 +41,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
     clock: systemClock,
     timers: systemTimers,
     random: Math.random,
-    defaultServerUrl: builtInServerAddress(),
+    defaultServerUrl: options.defaultServerUrl ?? builtInServerAddress(),
     appVersion: () => Promise.resolve(version),
     patchUpdater: null,
     log: options.log ?? ((line) => console.debug(line)),

@@ -187,6 +187,19 @@ describe('adopting the server shift', () => {
     expect(await shifts.current()).toMatchObject({ id: 'srv-1', serverId: 'srv-1', outboxLocalId: null });
   });
 
+  test('keeps the cashier of its own shift when the server does not name one', async () => {
+    const local = await shifts.open('k-1', 'Sari', 100);
+    await accept(local.outboxLocalId as string, 'srv-1');
+    await shifts.adoptServerShift({ id: 'srv-1', openingCash: 100, cashier: null, cashierName: null });
+    expect(await shiftRow('srv-1')).toMatchObject({ cashier_id: 'k-1', cashier_name: 'Sari', status: 'OPEN' });
+    // Adopted again, still unnamed: the row keeps what it had.
+    await shifts.adoptServerShift({ id: 'srv-1', openingCash: 100 });
+    expect(await shiftRow('srv-1')).toMatchObject({ cashier_id: 'k-1', cashier_name: 'Sari', status: 'OPEN' });
+    // Another terminal's unnamed shift takes nobody's name.
+    await shifts.adoptServerShift({ id: 'srv-2', openingCash: 5 });
+    expect(await shiftRow('srv-2')).toMatchObject({ cashier_id: null, cashier_name: null });
+  });
+
   test('falls back to cashierId and cashierName, and to now without a readable start', async () => {
     now = T0 + 42;
     await shifts.adoptServerShift({ id: 'srv-3', cashierId: 'k-9', cashierName: 'Budi', startedAt: 'kemarin' });

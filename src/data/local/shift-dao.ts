@@ -152,11 +152,19 @@ export class ShiftDao {
       if (waiting.length > 0) return;
       // Closed here but not yet there: adopting it would bring back a shift that never closes.
       if (await this._closingQueued(tx, id)) return;
+      // The server may not record who opened it; the handset knows when the shift is its own.
+      const own = await tx.rawQuery(
+        `SELECT s.cashier_id, s.cashier_name FROM local_shift s
+           LEFT JOIN sync_resolution r ON r.local_id = s.outbox_local_id
+          WHERE s.status = 'OPEN' AND (s.id = ? OR r.server_id = ?) LIMIT 1`,
+        [id, id],
+      );
+      const known = own[0];
       await tx.execute("UPDATE local_shift SET status = 'CLOSED' WHERE status = 'OPEN'");
       const values = {
         outbox_local_id: null,
-        cashier_id: cashierId,
-        cashier_name: cashierName,
+        cashier_id: cashierId ?? (known?.cashier_id == null ? null : String(known.cashier_id)),
+        cashier_name: cashierName ?? (known?.cashier_name == null ? null : String(known.cashier_name)),
         status: 'OPEN',
         opening_cash: openingCash,
         started_at: startedAt,
