@@ -465,6 +465,29 @@ describe('sales, printing and sync events', () => {
   });
 });
 
+describe('pairing', () => {
+  test('a pairing that meets a run already going waits for its own first sync', async () => {
+    const s = await standIn();
+    const h = await pairedHandset(s);
+    const c = h.controller;
+    const payload = c.pairing.parse(s.pairingText());
+    if (!payload) throw new Error('pairing code not accepted');
+    const probe = h.http.requests.holdNext(requestTo('/api/health'));
+    const manual = c.sync.runNow('manual');
+    await probe.reached;
+    let paired = false;
+    const pairing = c.pair(payload).then(() => {
+      paired = true;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(paired).toBe(false);
+    probe.release();
+    await Promise.all([manual, pairing]);
+    expect(c.setupState?.lastSyncAt).not.toBeNull();
+    expect(c.ready).toBe(true);
+  });
+});
+
 describe('unpairing', () => {
   test('with unsent entries it is refused: still paired and signed in, and the engine keeps its schedule', async () => {
     const s = await standIn();

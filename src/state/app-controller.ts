@@ -300,7 +300,8 @@ export class AppController extends ChangeNotifier {
     await this.refreshAll();
     this.sync.start();
     reportPhase(PairPhase.syncing);
-    await this.sync.runNow('pairing');
+    // A run already going answers busy; the first sync must be this pairing's own, so wait it out.
+    while ((await this.sync.runNow('pairing')).busy) await this.sync.whenIdle();
     await this.refreshAll();
   }
 

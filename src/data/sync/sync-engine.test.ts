@@ -176,6 +176,24 @@ describe('no overlap while an offline attempt reports', () => {
   });
 });
 
+describe('waiting for the engine to be idle', () => {
+  test('whenIdle resolves at once with no run, and only when the run going has ended', async () => {
+    await f.engine.whenIdle();
+    const release = holdProbe();
+    const run = f.engine.runNow('manual');
+    let idle = false;
+    const waiting = f.engine.whenIdle().then(() => {
+      idle = true;
+    });
+    await flushAsync();
+    expect(idle).toBe(false);
+    release();
+    await run;
+    await waiting;
+    expect([idle, f.engine.running]).toEqual([true, false]);
+  });
+});
+
 describe('scheduling', () => {
   test('start arms the first run 1 s later; a good pull arms the next 60 s later', async () => {
     f.engine.start();

@@ -65,6 +65,7 @@ export class SyncEngine {
   private _running = false;
   private _paused = false;
   private _held = false;
+  private readonly _idleWaiters: (() => void)[] = [];
   private _lastCounts: StatusEvent['counts'] = { pending: 0, syncing: 0, failed: 0, queuedTotal: 0 };
   private _pendingReason: string | null = null;
   private _timer: TimerHandle | null = null;
@@ -191,9 +192,16 @@ export class SyncEngine {
     return { ok: false, busy: false, message: REJECTED_MESSAGE };
   }
 
+  /** Resolves once no run is going (at once when none is). */
+  whenIdle(): Promise<void> {
+    if (!this._running) return Promise.resolve();
+    return new Promise((resolve) => this._idleWaiters.push(resolve));
+  }
+
   private async _endRun(online: boolean): Promise<void> {
     // The one place the flag drops: clearing it earlier lets a second run start beside this one.
     this._running = false;
+    for (const wake of this._idleWaiters.splice(0)) wake();
     const reason = this._pendingReason;
     this._pendingReason = null;
     if (online) await this._emitStatus(false);
