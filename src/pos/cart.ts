@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../lib/change-notifier';
 import { stockKeyOf, type CatalogAddon, type CatalogProduct, type CatalogVariant } from '../data/models/catalog';
+import { lineName } from '../data/models/line-name';
 import type { ChargeSettings } from '../data/models/outlet-settings';
 import { DiscountType, OrderType } from './order-options';
 import { priceOrder, type OrderPricing, type PricingInput } from './pricing';
@@ -50,9 +51,7 @@ export class CartLine {
   }
 
   get name(): string {
-    let name = this.variant ? `${this.product.name} — ${this.variant.name}` : this.product.name;
-    if (this.addons.length > 0) name += ` + ${this.addons.map((a) => a.name).join(', ')}`;
-    return name;
+    return lineName(this.product.name, this.variant?.name, this.addons.map((a) => a.name));
   }
 
   copyWith(quantity: number): CartLine {

@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../../lib/clock';
+import { lineName } from '../models/line-name';
 import { StateError } from '../../lib/errors';
 import { isJsonObject, tryParseJson } from '../../lib/json';
 import { uuidV4 } from '../../lib/uuid';
@@ -47,13 +48,6 @@ export interface KitchenTicket {
 
 export type KitchenCounts = Record<KitchenStatus | 'active', number>;
 
-/** What the cook must make, written as the cart line shows it: "Kopi Susu — Large + Boba, Extra Shot". */
-export function kitchenItemName(productName: string, variantName?: string | null, addonNames?: readonly string[]): string {
-  let name = variantName != null && variantName !== '' ? `${productName} — ${variantName}` : productName;
-  if (addonNames && addonNames.length > 0) name += ` + ${addonNames.join(', ')}`;
-  return name;
-}
-
 function textOrNull(v: SqlValue | undefined): string | null {
   return v == null ? null : String(v);
 }
@@ -98,7 +92,7 @@ export class KitchenDao {
         id: this._uuid(),
         ticket_id: ticketId,
         product_id: e.productId,
-        name: kitchenItemName(kitchenNames.get(e.productId) ?? '', e.variantName, e.addonNames),
+        name: lineName(kitchenNames.get(e.productId) ?? '', e.variantName, e.addonNames),
         quantity: e.quantity,
         notes: e.notes,
       });
