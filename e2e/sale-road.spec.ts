@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { freePort, stopProcess } from './server-process';
 import { expect, test, type Page } from '@playwright/test';
 import type { Out, SaleRoadHarness, SaleSpec } from '../src/harness/sale-road-harness';
 
@@ -12,17 +12,6 @@ test.describe.configure({ timeout: 120_000 });
 
 let work: string | null = null;
 let server: ChildProcess | null = null;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts the server and hands back the pairing code it prints. */
 function startServer(port: number, dataDir: string, origin: string): Promise<string> {
@@ -50,11 +39,7 @@ function startServer(port: number, dataDir: string, origin: string): Promise<str
 function stopServer(): Promise<void> {
   const child = server;
   server = null;
-  if (!child || child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+  return stopProcess(child);
 }
 
 test.afterEach(async () => {

@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort, stopProcess } from './server-process';
 import { expect, test } from '@playwright/test';
 
 // The production build (with its service worker) served by the stand-in server, as a till meets it.
@@ -11,17 +11,6 @@ test.describe.configure({ mode: 'serial', timeout: 180_000 });
 let work: string;
 let server: ChildProcess | null = null;
 let base: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -40,11 +29,7 @@ async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
 function stopServer(): Promise<void> {
   const child = server;
   server = null;
-  if (!child || child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+  return stopProcess(child);
 }
 
 test.beforeAll(async () => {
