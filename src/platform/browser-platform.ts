@@ -18,6 +18,8 @@ export interface BrowserPlatformOptions {
   pool?: string;
   /** Replaces the built-in server address (a test's own server). */
   defaultServerUrl?: string;
+  /** Replaces the printer channel (the test build's virtual printer). */
+  printerChannel?: PrinterChannel;
 }
 
 /** Web Bluetooth where the browser has it; else the virtual printer, so the app still works. */
@@ -37,7 +39,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
     secureKeyStore: new IndexedDbKeyStore(),
     bcrypt: new WebWorkerBcryptChecker(),
     createHttpClient: () => new FetchHttpClient(undefined, systemTimers),
-    printerChannel: printerChannel(nav),
+    printerChannel: options.printerChannel ?? printerChannel(nav),
     clock: systemClock,
     timers: systemTimers,
     random: Math.random,

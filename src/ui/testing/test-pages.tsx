@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+import type { Navigator } from '../app/page-stack';
+import { PrinterScreen } from '../screens/printer-screen';
+import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
+import { SettingsScreen } from '../screens/settings-screen';
+
+/** Pages a browser test may open directly, before (or besides) the way a cashier reaches them. */
+export const TEST_PAGES: Record<string, () => ReactNode> = {
+  printer: () => <PrinterScreen />,
+  'receipt-history': () => <ReceiptHistoryScreen />,
+  settings: () => <SettingsScreen />,
+};
+
+export function openTestPage(nav: Navigator, name: string): boolean {
+  const page = TEST_PAGES[name];
+  if (!page) return false;
+  void nav.push(page());
+  return true;
+}
