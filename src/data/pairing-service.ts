@@ -1,3 +1,4 @@
+import { unsentCount } from './local/outbox-count-views';
 import { StateError } from '../lib/errors';
 import { isJsonObject } from '../lib/json';
 import type { SecretStore } from '../platform/secure-store/secret-store';
@@ -148,7 +149,7 @@ export class PairingService {
   /** Refused while anything is still queued: unpairing would strand those sales. */
   async unpair(): Promise<SetupState> {
     const c = await this._outbox.counts();
-    const unsent = c.pending + c.syncing + c.failed;
+    const unsent = unsentCount(c);
     if (unsent > 0) {
       throw new StateError(
         `Masih ada ${unsent} transaksi yang belum terkirim. Sinkronkan dulu sebelum melepas perangkat ini.`,

@@ -1,3 +1,4 @@
+import { failedCount, queuedCount } from '../../data/local/outbox-count-views';
 import type { OutboxCounts } from '../../data/local/outbox-records';
 import type { SnapshotStatus } from '../../data/models/outlet-settings';
 import { formatRupiah } from '../../pos/format-rupiah';
@@ -29,18 +30,18 @@ export function statusBanners(s: StatusStripInput): BannerContent[] {
     });
   } else if (!s.online && s.counts.queuedTotal > 0) {
     // Queued shift events alone carry no amount and raise no banner.
-    const n = s.counts.pending + s.counts.syncing;
+    const n = queuedCount(s.counts);
     banners.push({
       kind: 'offline',
       tone: 'warning',
       text: `${n} transaksi (${formatRupiah(s.counts.queuedTotal)}) menunggu koneksi.`,
     });
   }
-  if (s.counts.failed > 0) {
+  if (failedCount(s.counts) > 0) {
     banners.push({
       kind: 'failed',
       tone: 'danger',
-      text: `${s.counts.failed} transaksi ditolak server dan perlu diperiksa di tab Antrian.`,
+      text: `${failedCount(s.counts)} transaksi ditolak server dan perlu diperiksa di tab Antrian.`,
     });
   }
   if (s.snapshotStatus.stale && !s.snapshotStatus.neverSynced) {
