@@ -1,4 +1,7 @@
 import { PairingService } from '../../data/pairing-service';
+import { Cart } from '../../pos/cart';
+import type { CheckoutResult } from '../../pos/checkout-service';
+import { DiscountType, orderTypeFromCode } from '../../pos/order-options';
 import type { VirtualPrinter } from '../../platform/printer/virtual-printer';
 import type { AppController } from '../../state/app-controller';
 import type { Navigator } from '../app/page-stack';
@@ -22,12 +25,49 @@ export interface VeltaroTestApi {
   signIn(cashierId: string, pin: string): Promise<string | null>;
   /** Waits until no sync run (nor the follow-up it asked for) is going. */
   idle(): Promise<void>;
+  /** Takes a sale through the controller's checkout, as the payment page would. */
+  sell(sale: TestSale): Promise<CheckoutResult>;
+}
+
+/** A sale for `sell`: products by id, as a cashier would tap them. */
+export interface TestSale {
+  lines: { productId: string; variantId?: string | null; addonIds?: string[]; quantity?: number; notes?: string | null }[];
+  paid: number;
+  paymentMethod?: string;
+  /** An order type code ("DINE_IN", "TAKEAWAY", "DELIVERY"). */
+  orderType?: string;
+  tableId?: string | null;
+  customerName?: string | null;
+  discountPercent?: number;
 }
 
 declare global {
   interface Window {
     veltaroTest?: VeltaroTestApi;
   }
+}
+
+function cartOf(c: AppController, sale: TestSale): Cart {
+  const cart = new Cart();
+  const type = sale.orderType ? orderTypeFromCode(sale.orderType) : null;
+  if (type) cart.setOrderType(type);
+  if (sale.tableId) cart.setTable(sale.tableId);
+  if (sale.customerName) cart.setCustomerName(sale.customerName);
+  for (const line of sale.lines) {
+    const p = c.catalog.products.find((x) => x.id === line.productId);
+    if (!p) throw new Error(`no product ${line.productId}`);
+    const variant = line.variantId ? p.variants.find((v) => v.id === line.variantId) : null;
+    if (line.variantId && !variant) throw new Error(`no variant ${line.variantId}`);
+    const addons = (line.addonIds ?? []).map((id) => {
+      const a = p.addons.find((x) => x.id === id);
+      if (!a) throw new Error(`no add-on ${id}`);
+      return a;
+    });
+    for (let i = 0; i < (line.quantity ?? 1); i++) cart.add(p, addons, variant ?? null);
+    if (line.notes) cart.setNotes(cart.lines[cart.lines.length - 1].key, line.notes);
+  }
+  if (sale.discountPercent) cart.setDiscount(DiscountType.percent, sale.discountPercent);
+  return cart;
 }
 
 export function installTestHooks(printer: VirtualPrinter, open: (nav: Navigator, name: string) => boolean): VeltaroTestApi {
@@ -59,6 +99,7 @@ export function installTestHooks(printer: VirtualPrinter, open: (nav: Navigator,
       return r.ok ? null : r.message;
     },
     idle,
+    sell: (sale) => app().submitCheckout(cartOf(app(), sale), sale.paid, sale.paymentMethod ?? 'CASH'),
   };
   window.veltaroTest = api;
   return api;
