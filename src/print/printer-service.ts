@@ -115,13 +115,10 @@ export class PrinterService extends ChangeNotifier {
     }
   }
 
+  /** A list that cannot be read rejects, so the screens can show why it is empty. */
   async pairedPrinters(): Promise<PairedPrinter[]> {
-    try {
-      const devices = await this._channel.pairedDevices();
-      return Array.isArray(devices) ? devices.map((d) => ({ name: d.name, mac: d.mac })) : [];
-    } catch {
-      return [];
-    }
+    const devices = await this._channel.pairedDevices();
+    return Array.isArray(devices) ? devices.map((d) => ({ name: d.name, mac: d.mac })) : [];
   }
 
   /** Stores the choice before connecting, so a printer that cannot be reached stays chosen. */

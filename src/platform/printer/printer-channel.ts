@@ -5,8 +5,9 @@ export interface PrinterDevice {
 }
 
 /**
- * The Bluetooth link to a receipt printer. No call throws: a failing platform answers
- * false or an empty list, so the printer service only ever reads answers.
+ * The Bluetooth link to a receipt printer. A failing platform answers false or an empty
+ * list; only `pairedDevices` may reject, when the list cannot be read (no permission), so
+ * the printer screens can say why it is empty.
  */
 export interface PrinterChannel {
   isBluetoothOn(): Promise<boolean>;
