@@ -112,3 +112,13 @@ export async function openPrinterButton(page: Page): Promise<void> {
 export async function closePage(page: Page): Promise<void> {
   expect(await testApi(page, (api) => api.navigator!.pop())).toBe(true);
 }
+
+/** A printed two-column row: left text, right text flush right, `width` characters in all. */
+export function printedRow(left: string, right: string, width = 32): string {
+  return left + ' '.repeat(width - left.length - right.length) + right;
+}
+
+/** Snack bars show one at a time, so one asked for behind others may wait its turn. */
+export async function expectSnack(page: Page, text: string, kind: 'plain' | 'error' = 'plain'): Promise<void> {
+  await expect(page.locator(`[data-snack="${kind}"]`).filter({ hasText: text })).toBeVisible({ timeout: 20_000 });
+}

@@ -1,6 +1,6 @@
 import { printedLines } from '../../src/print/testing/esc-pos-decoder';
 import { expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
-import { closePage, openPrinterButton, PrinterPage, PrinterPickerSheet, storedSetting } from '../pages/printer-page';
+import { closePage, expectSnack, openPrinterButton, printedRow, PrinterPage, PrinterPickerSheet, storedSetting } from '../pages/printer-page';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -32,12 +32,6 @@ async function jobCount(): Promise<number> {
   return testApi(h.page, (api) => api.printer.jobs.length);
 }
 
-/** A printed row of the 58 mm paper: left text, right text flush right. */
-const row32 = (left: string, right: string) => left + ' '.repeat(32 - left.length - right.length) + right;
-
-function snack(text: string, kind: 'plain' | 'error' = 'plain') {
-  return h.page.locator(`[data-snack="${kind}"]`).filter({ hasText: text });
-}
 
 test('the printer button opens the picker; choosing a device connects it and names it', async () => {
   const page = h.page;
@@ -56,7 +50,7 @@ test('the printer button opens the picker; choosing a device connects it and nam
 
   await picker.devices.device('Printer Virtual').click();
   await expect(picker.sheet).toBeHidden();
-  await expect(snack('Printer Printer Virtual siap dipakai')).toBeVisible();
+  await expectSnack(h.page, 'Printer Printer Virtual siap dipakai');
   await expect(page.getByRole('button', { name: 'Printer tersambung: Printer Virtual' })).toBeVisible();
   expect([await storedSetting(page, 'printer_mac'), await storedSetting(page, 'printer_name')]).toEqual([MAC, 'Printer Virtual']);
 
@@ -78,15 +72,13 @@ test('a device that refuses the connection stays chosen and shows the printer se
   await testApi(page, (api, mac) => api.printer.refuseConnections(mac as string), MAC);
   const p = await PrinterPage.open(page);
   await p.devices.device('Printer Virtual').click();
-  await expect(
-    snack('Tidak bisa tersambung ke Printer Virtual. Pastikan printer menyala dan dalam jangkauan, dan tidak sedang dipakai HP lain.', 'error'),
-  ).toBeVisible();
+  await expectSnack(h.page, 'Tidak bisa tersambung ke Printer Virtual. Pastikan printer menyala dan dalam jangkauan, dan tidak sedang dipakai HP lain.', 'error');
   await expect(p.chosen.getByText(/^Belum tersambung · 32 kolom$/)).toBeVisible();
   expect(await storedSetting(page, 'printer_mac')).toBe(MAC);
 
   await testApi(page, (api, mac) => api.printer.refuseConnections(mac as string, false), MAC);
   await p.devices.device('Printer Virtual, sedang dipakai').click();
-  await expect(snack('Tersambung ke Printer Virtual')).toBeVisible();
+  await expectSnack(h.page, 'Tersambung ke Printer Virtual');
   await expect(p.chosen.getByText(/^Tersambung · 32 kolom$/)).toBeVisible();
   await expectAccessible(page);
 });
@@ -101,18 +93,18 @@ test('test print sends the column ruler and the drawer its pulse, each disabled 
   await expect(p.testPrint).toBeDisabled();
   await expect(p.drawer).toBeDisabled();
   expect(await testApi(page, (api) => api.printer.finishBusy())).toBe(true);
-  await expect(snack('Tes print terkirim. Cek hasil cetakannya.')).toBeVisible();
+  await expectSnack(h.page, 'Tes print terkirim. Cek hasil cetakannya.');
   await expect(p.testPrint).toBeEnabled();
 
   await p.drawer.click();
-  await expect(snack('Perintah buka laci kas terkirim')).toBeVisible();
+  await expectSnack(h.page, 'Perintah buka laci kas terkirim');
   const [testPage, drawer] = await jobs(before);
   const lines = printedLines(testPage);
   expect(lines).toEqual(
     expect.arrayContaining([
       '[C B 2x2] TES PRINT',
-      row32('Nama toko', 'Kopi Veltaro'),
-      row32('Lebar cetak', '32 kolom'),
+      printedRow('Nama toko', 'Kopi Veltaro'),
+      printedRow('Lebar cetak', '32 kolom'),
       '12345678901234567890123456789012',
     ]),
   );
@@ -128,7 +120,7 @@ test('paper size and print width are stored for this handset and read back', asy
   await expect(p.width(32)).toBeAttached();
 
   await p.choosePaper('80 mm');
-  await expect(snack('Ukuran kertas 80mm disimpan untuk perangkat ini')).toBeVisible();
+  await expectSnack(h.page, 'Ukuran kertas 80mm disimpan untuk perangkat ini');
   await expect(region.getByText('Diatur untuk perangkat ini saja')).toBeVisible();
   await expect(p.width(48)).toBeAttached();
   expect(await storedSetting(page, 'printer_paper_size')).toBe('80mm');
@@ -155,7 +147,7 @@ test('paper size and print width are stored for this handset and read back', asy
   await p.resetWidth.click();
 
   await p.followBusiness.click();
-  await expect(snack('Mengikuti ukuran kertas dari pengaturan bisnis')).toBeVisible();
+  await expectSnack(h.page, 'Mengikuti ukuran kertas dari pengaturan bisnis');
   await expect(p.followBusiness).toHaveCount(0);
   await expect(p.width(32)).toBeAttached();
   expect(await storedSetting(page, 'printer_paper_size')).toBeNull();
@@ -171,7 +163,7 @@ test('automatic printing is stored off, and needs a chosen printer', async () =>
   await expect.poll(() => storedSetting(page, 'printer_auto')).toBe('0');
 
   await p.release.click();
-  await expect(snack('Printer dilepas')).toBeVisible();
+  await expectSnack(h.page, 'Printer dilepas');
   await expect(p.chosen).toHaveCount(0);
   await expect(p.autoPrint).toBeDisabled();
   await expect(page.getByText('Pilih printer dulu untuk mengaktifkan.')).toBeVisible();

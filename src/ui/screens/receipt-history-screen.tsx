@@ -153,6 +153,7 @@ export function ReceiptHistoryScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PageBar title="Riwayat pembayaran" />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ContentColumn maxWidth={ContentWidth.detail}>
         <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 2 }}>
           <TextField
@@ -187,7 +188,6 @@ export function ReceiptHistoryScreen() {
           buka Riwayat transaksi di menu.
         </Typography>
       </ContentColumn>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {error !== null || records === null || records.length === 0 ? (
           <ContentColumn maxWidth={ContentWidth.detail}>{body}</ContentColumn>
         ) : (
