@@ -152,6 +152,22 @@ test('paper size and print width are stored for this handset and read back', asy
   await expect(p.width(32)).toBeAttached();
   expect(await storedSetting(page, 'printer_paper_size')).toBeNull();
   await expectAccessible(page);
+
+  // A business paper size the list does not offer shows as 80 mm, printed at its own width.
+  const business = await testApi(page, async (api) => {
+    const c = api.controller!;
+    const before = await c.store.getMeta('receipt_settings');
+    await c.store.setMetaJson('receipt_settings', { ...JSON.parse(before ?? '{}'), paperSize: '76mm' });
+    await c.refreshAll();
+    return before;
+  });
+  await expect(p.paperSize).toHaveText('80 mm');
+  await expect(p.width(45)).toBeAttached();
+  await testApi(page, async (api, before) => {
+    await api.controller!.store.setMeta('receipt_settings', before as string);
+    await api.controller!.refreshAll();
+  }, business);
+  await expect(p.width(32)).toBeAttached();
 });
 
 test('automatic printing is stored off, and needs a chosen printer', async () => {

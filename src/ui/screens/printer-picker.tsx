@@ -20,6 +20,7 @@ import { usePrinterService } from '../app/app-models';
 import { useNavigator, type Navigator, type Route } from '../app/page-stack';
 import { useShowSnack } from '../app/snack-host';
 import { useModel } from '../app/use-model';
+import { ContentColumn, ContentWidth } from '../responsive/content-column';
 import { StatusColors } from '../theme/status-colors';
 import { chosenName, deviceLabel, DeviceSection, printableDevice, useDeviceList } from './printer-devices';
 import { PrinterScreen } from './printer-screen';
@@ -101,6 +102,7 @@ function PrinterPickerSheet({ printer: service, route, nav, titleId }: PrinterPi
   };
 
   return (
+    <ContentColumn maxWidth={ContentWidth.form}>
     <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1 }}>
         <Typography id={titleId} variant="titleMedium" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
@@ -151,6 +153,7 @@ function PrinterPickerSheet({ printer: service, route, nav, titleId }: PrinterPi
         <ListItemText primary="Pengaturan printer lengkap" secondary="Tes print, lebar cetak, cetak otomatis" />
       </ListItemButton>
     </Box>
+    </ContentColumn>
   );
 }
 

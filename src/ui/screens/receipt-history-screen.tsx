@@ -165,6 +165,8 @@ export function ReceiptHistoryScreen() {
             slotProps={{
               htmlInput: { 'aria-label': 'Nomor struk, kasir atau nama pelanggan', enterKeyHint: 'search', inputMode: 'search' },
               input: {
+                // The whole hint fits a phone's width at body size.
+                sx: { typography: 'bodyMedium' },
                 startAdornment: (
                   <InputAdornment position="start">
                     <SearchIcon aria-hidden />
