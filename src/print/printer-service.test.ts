@@ -254,6 +254,26 @@ describe('print jobs', () => {
     expect(await svc.pairedPrinters()).toEqual([kasir, dapur]);
   });
 
+  test('a platform whose chooser lists a printer asks for one; a closed chooser changes nothing', async () => {
+    const picked: PairedPrinter[] = [];
+    let answers: Array<PairedPrinter | Error | null> = [kasir, null, new Error('dibatalkan')];
+    const channel = Object.assign(new VirtualPrinter({ devices: picked }), {
+      requestPrinter: async () => {
+        const next = answers[0];
+        answers = answers.slice(1);
+        if (next instanceof Error) throw next;
+        if (next) picked.push(next);
+        return next;
+      },
+    });
+    const svc = new PrinterService(store, channel);
+    expect([svc.asksForPrinters, new PrinterService(store, printer).asksForPrinters]).toEqual([true, false]);
+    for (let i = 0; i < 3; i++) {
+      await svc.requestPrinter();
+      expect(await svc.pairedPrinters()).toEqual([kasir]);
+    }
+  });
+
   test('a busy printer holds the job, refuses a second one, and prints the first on finishing', async () => {
     const { svc } = await service();
     await svc.select(kasir);

@@ -19,4 +19,9 @@ export interface PrinterChannel {
   /** True once every byte has been handed to the printer. */
   write(bytes: Uint8Array): Promise<boolean>;
   disconnect(): Promise<boolean>;
+  /**
+   * Where the platform shows printers only once the user picks them (the browser's device
+   * chooser, which needs a user gesture): asks for one; null when none was picked.
+   */
+  requestPrinter?(): Promise<PrinterDevice | null>;
 }

@@ -43,6 +43,8 @@ export interface DeviceList {
   bluetoothOn: boolean;
   error: string | null;
   load: () => Promise<void>;
+  /** A reload the user asked for: where the platform lists only printers picked in its own chooser, that opens first. */
+  reload: () => Promise<void>;
 }
 
 /**
@@ -76,6 +78,12 @@ export function useDeviceList(printer: PrinterService, loadingAtStart: boolean):
     }
   }, [printer]);
 
+  const reload = useCallback(async () => {
+    // The chooser needs the tap's user gesture, so it opens before anything is awaited.
+    if (printer.asksForPrinters) await printer.requestPrinter();
+    await load();
+  }, [printer, load]);
+
   useEffect(() => {
     shown.current = true;
     // Read after the first frame is drawn, as a separate update.
@@ -85,7 +93,7 @@ export function useDeviceList(printer: PrinterService, loadingAtStart: boolean):
     };
   }, [load]);
 
-  return { devices, loading, bluetoothOn, error, load };
+  return { devices, loading, bluetoothOn, error, load, reload };
 }
 
 export interface NoticeProps {
@@ -129,7 +137,7 @@ export interface DeviceSectionProps {
 
 /** The paired devices, or the notice that says why there are none. */
 export function DeviceSection({ list, chosenMac, connectingMac = null, disabled, emptyText, onSelect }: DeviceSectionProps) {
-  const reload = () => void list.load();
+  const reload = () => void list.reload();
   if (list.loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>

@@ -110,7 +110,7 @@ function PrinterPickerSheet({ printer: service, route, nav, titleId }: PrinterPi
         </Typography>
         <Tooltip title="Muat ulang daftar printer">
           <span>
-            <IconButton aria-label="Muat ulang daftar printer" disabled={list.loading || isConnecting} onClick={() => void list.load()}>
+            <IconButton aria-label="Muat ulang daftar printer" disabled={list.loading || isConnecting} onClick={() => void list.reload()}>
               <RefreshIcon />
             </IconButton>
           </span>

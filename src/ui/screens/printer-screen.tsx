@@ -80,7 +80,7 @@ export function PrinterScreen() {
         actions={
           <Tooltip title="Muat ulang daftar printer">
             <span>
-              <IconButton aria-label="Muat ulang daftar printer" disabled={list.loading} onClick={() => void list.load()}>
+              <IconButton aria-label="Muat ulang daftar printer" disabled={list.loading} onClick={() => void list.reload()}>
                 <RefreshIcon />
               </IconButton>
             </span>
