@@ -16,6 +16,7 @@ import { useId, useRef, useState } from 'react';
 import { errorText } from '../../lib/errors';
 import type { PairedPrinter, PrinterService } from '../../print/printer-service';
 import { BottomSheet } from '../app/bottom-sheet';
+import { reportUiError } from '../app/report-ui-error';
 import { usePrinterService } from '../app/app-models';
 import { useNavigator, type Navigator, type Route } from '../app/page-stack';
 import { useShowSnack } from '../app/snack-host';
@@ -128,7 +129,7 @@ function PrinterPickerSheet({ printer: service, route, nav, titleId }: PrinterPi
               {printer.connected ? 'Tersambung' : 'Belum tersambung'}
             </Typography>
           </Box>
-          <Button disabled={isConnecting} onClick={() => void printer.forget()}>
+          <Button disabled={isConnecting} onClick={() => void printer.forget().catch(reportUiError)}>
             Lepas
           </Button>
         </Box>
