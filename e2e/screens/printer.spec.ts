@@ -83,6 +83,24 @@ test('a device that refuses the connection stays chosen and shows the printer se
   await expectAccessible(page);
 });
 
+test('a switched-off printer is given up after the connection time-out, and stays chosen', async () => {
+  const page = h.page;
+  const p = new PrinterPage(page);
+  await testApi(page, (api, mac) => api.printer.switchOff(mac as string), MAC);
+  await p.devices.device('Printer Virtual, sedang dipakai').click();
+  // The row stays disabled while the service waits for an answer that never comes.
+  await expect(p.devices.device('Printer Virtual, sedang dipakai')).toBeDisabled();
+  await expectSnack(
+    page,
+    'Tidak bisa tersambung ke Printer Virtual. Pastikan printer menyala dan dalam jangkauan, dan tidak sedang dipakai HP lain.',
+    'error',
+  );
+  await expect(p.chosen.getByText(/^Belum tersambung · 32 kolom$/)).toBeVisible();
+  await testApi(page, (api, mac) => api.printer.switchOn(mac as string), MAC);
+  await p.devices.device('Printer Virtual, sedang dipakai').click();
+  await expect(p.chosen.getByText(/^Tersambung · 32 kolom$/)).toBeVisible();
+});
+
 test('test print sends the column ruler and the drawer its pulse, each disabled while a job runs', async () => {
   const page = h.page;
   const p = new PrinterPage(page);
