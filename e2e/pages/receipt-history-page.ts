@@ -6,8 +6,9 @@ export class ReceiptRow {
   readonly open: Locator;
   readonly reprint: Locator;
 
-  constructor(readonly root: Locator) {
-    this.open = root.getByRole('button').first();
+  constructor(readonly root: Locator, orderNumber: string) {
+    // The row's own button is named by what it shows, starting with the number.
+    this.open = root.getByRole('button', { name: new RegExp('^' + orderNumber) });
     this.reprint = root.getByRole('button', { name: /Cetak ulang|Mencetak…/ });
   }
 }
@@ -36,7 +37,7 @@ export class ReceiptHistoryPage {
   }
 
   row(orderNumber: string): ReceiptRow {
-    return new ReceiptRow(this.list.locator(`li[data-receipt="${orderNumber}"]`));
+    return new ReceiptRow(this.list.locator(`li[data-receipt="${orderNumber}"]`), orderNumber);
   }
 
   /** The receipt numbers listed, top first. */

@@ -1,4 +1,5 @@
 import { printedLines } from '../../src/print/testing/esc-pos-decoder';
+import type { VeltaroTestApi } from '../../src/ui/testing/test-hooks';
 import { expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
 import { closePage, expectSnack, openPrinterButton, printedRow, PrinterPage, PrinterPickerSheet, storedSetting } from '../pages/printer-page';
 
@@ -209,19 +210,19 @@ test('Bluetooth off, no paired device and an unreadable list each show their not
   const hint = '\n\nIzin Bluetooth mungkin belum diberikan. Cek Pengaturan → Aplikasi → Veltaro → Izin.';
   const cases = [
     {
-      set: (api: Parameters<Parameters<typeof testApi>[1]>[0]) => api.printer.setBluetooth(false),
+      set: (api: VeltaroTestApi) => api.printer.setBluetooth(false),
       title: 'Bluetooth mati',
       page: 'Nyalakan Bluetooth di pengaturan HP, lalu muat ulang daftar ini.',
       picker: 'Nyalakan Bluetooth di pengaturan HP, lalu muat ulang daftar ini.',
     },
     {
-      set: (api: Parameters<Parameters<typeof testApi>[1]>[0]) => void api.printer.devices.splice(0),
+      set: (api: VeltaroTestApi) => void api.printer.devices.splice(0),
       title: 'Belum ada printer terpasang',
       page: 'Pasangkan printer dulu lewat Pengaturan → Bluetooth di HP ini. Setelah tersambung, kembali ke sini dan muat ulang.',
       picker: 'Pasangkan printer dulu lewat Pengaturan → Bluetooth di HP ini, lalu muat ulang daftar ini.',
     },
     {
-      set: (api: Parameters<Parameters<typeof testApi>[1]>[0]) => api.printer.failDeviceList('Akses Bluetooth ditolak'),
+      set: (api: VeltaroTestApi) => api.printer.failDeviceList('Akses Bluetooth ditolak'),
       title: 'Tidak bisa membaca daftar perangkat',
       page: 'Akses Bluetooth ditolak' + hint,
       picker: 'Akses Bluetooth ditolak' + hint,
@@ -238,7 +239,8 @@ test('Bluetooth off, no paired device and an unreadable list each show their not
     const p = await PrinterPage.open(page);
     const notice = p.devices.notice(c.title);
     await expect(notice).toBeVisible();
-    expect(await notice.locator('p').nth(1).evaluate((e) => e.textContent)).toBe(c.page);
+    // The text keeps its blank line before the permission hint.
+    expect(await notice.innerText()).toContain(c.page);
     await p.back();
 
     await openPrinterButton(page);
@@ -246,7 +248,7 @@ test('Bluetooth off, no paired device and an unreadable list each show their not
     const picker = await new PrinterPickerSheet(page).waitFor();
     const pickerNotice = picker.devices.notice(c.title);
     await expect(pickerNotice).toBeVisible();
-    expect(await pickerNotice.locator('p').nth(1).evaluate((e) => e.textContent)).toBe(c.picker);
+    expect(await pickerNotice.innerText()).toContain(c.picker);
     await expectAccessible(page);
     await page.keyboard.press('Escape');
     await expect(picker.sheet).toBeHidden();
