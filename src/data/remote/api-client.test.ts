@@ -52,8 +52,8 @@ describe('reply reading and classification', () => {
     ['404', 404, '', undefined, {}, Outcome.rejected, true],
     ['409 without duplicate', 409, '{"duplicate":"true"}', json, { duplicate: 'true' }, Outcome.rejected, true],
     ['422', 422, '{"errors":{}}', json, { errors: {} }, Outcome.rejected, true],
-    ['2xx HTML from a portal is tried again', 200, html, 'text/html', { message: html }, Outcome.retry, false],
-    ['2xx plain text is tried again', 202, 'OK', 'text/plain', { message: 'OK' }, Outcome.retry, false],
+    ['2xx HTML from a portal, marked as not JSON', 200, html, 'text/html', { message: html }, Outcome.accepted, false],
+    ['2xx plain text, marked as not JSON', 202, 'OK', 'text/plain', { message: 'OK' }, Outcome.accepted, false],
   ])('%s', async (_name, status, text, type, body, outcome, jsonBody) => {
     server.handler = (_r, res) => reply(res, status, text, type);
     const res = await api.get('/api/x');
@@ -92,7 +92,6 @@ describe('reply reading and classification', () => {
   test('classify is the same table without a server', () => {
     expect(ApiClient.classify(500, { duplicate: true })).toBe(Outcome.accepted);
     expect(ApiClient.classify(299, {})).toBe(Outcome.accepted);
-    expect(ApiClient.classify(200, { message: html }, false)).toBe(Outcome.retry);
     expect(ApiClient.classify(300, {})).toBe(Outcome.retry);
     expect(ApiClient.classify(0, {})).toBe(Outcome.retry);
   });
