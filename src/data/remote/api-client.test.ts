@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { LocalStore } from '../local/local-store';
 import { NodeSqlEngine } from '../../platform/sql/node-engine';
+import { FakeHttpClient, httpReply } from '../../platform/http/fake-http-client';
 import { FetchHttpClient } from '../../platform/http/fetch-http-client';
 import { LoopbackServer, readForm, refusedUrl, reply } from '../../platform/http/testing/loopback-server';
 import { ManualTimers } from '../../platform/http/testing/manual-timers';
@@ -98,6 +99,23 @@ describe('reply reading and classification', () => {
 });
 
 describe('requests', () => {
+  test('every request the client sends stays out of the browser cache', async () => {
+    const http = new FakeHttpClient(() => httpReply(200, {}));
+    const client = new ApiClient(store, tokens, http, { defaultServerUrl: null });
+    tokens.device = 'dev-1';
+    tokens.operator = 'op-1';
+    await client.get('/api/sync/pull?deviceId=d');
+    await client.send('PATCH', '/api/categories/c1', { name: 'x' }, null, true);
+    await client.post({ cashierId: 'c', pin: '1' });
+    await client.uploadFile(new Uint8Array([0xff, 0xd8]), 'a.jpg');
+    expect(http.requests.map((r) => [r.method, r.noStore])).toEqual([
+      ['GET', true],
+      ['PATCH', true],
+      ['POST', true],
+      ['POST', true],
+    ]);
+  });
+
   test.each([
     ['paired, terminal request', 'dev-1', 'op-1', false, 'Bearer dev-1', undefined],
     ['paired, management request', 'dev-1', 'op-1', true, 'Bearer dev-1', 'op-1'],

@@ -179,7 +179,8 @@ export class ApiClient {
     let res: HttpResponse;
     try {
       // Redirects are refused: fetch would carry the operator token to wherever they point.
-      res = await this._http.request({ method, url, headers, body, timeoutMs, followRedirects: false });
+      // Nothing is cached: these requests carry tokens and their replies hold secrets.
+      res = await this._http.request({ method, url, headers, body, timeoutMs, followRedirects: false, noStore: true });
     } catch (e) {
       return failure(errorText(e));
     }
