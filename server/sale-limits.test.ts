@@ -100,6 +100,17 @@ describe('a sale beyond what a shop ever rings up', () => {
   });
 });
 
+describe('shift cash beyond the bound', () => {
+  it.each([
+    ['POST', { openingCash: SALE_LIMITS.saleTotal + 1 }],
+    ['PATCH', { shiftId: 'x', closingCash: SALE_LIMITS.saleTotal + 1 }],
+  ])('%s /api/shifts is refused with 422', async (method, body) => {
+    const r = await s.call(method, '/api/shifts', { body: { clientTxId: randomUUID(), ...body } });
+    expect(r.status).toBe(422);
+    expect(rowCount(s.app, 'shift')).toBe(0);
+  });
+});
+
 describe('a store that already holds totals past the integer range', () => {
   it('still answers every shift request', async () => {
     const shiftId = await openShift();
