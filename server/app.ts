@@ -8,6 +8,7 @@ import { Faults } from './http/faults';
 import { staticHandler } from './http/static-files';
 import { resolveOptions, type ServerOptions } from './options';
 import { alignDemoDevice, demoDeviceToken, demoPairingCode, type PairingCode } from './pairing';
+import { registerManagement } from './management';
 import { registerCategories } from './routes/categories';
 import { registerCheckout } from './routes/checkout';
 import { registerReleases } from './routes/releases';
@@ -126,6 +127,7 @@ export async function buildServer(input: ServerOptions): Promise<FastifyInstance
   registerSession(app, ctx);
   registerReleases(app, ctx, appVersion());
   registerCategories(app, ctx);
+  registerManagement(app, ctx);
   await registerUpload(app, ctx);
   return app;
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { fail, type AppContext, type DeviceContext, type OperatorContext } from './context';
+import { effectivePermissions } from './management/permission-store';
 import { hashToken } from './tokens';
 
 export const DEVICE_REFUSED = 'Perangkat tidak dikenali server. Pasangkan ulang perangkat ini.';
@@ -77,7 +78,7 @@ export function findOperator(
       name: row.name,
       role: row.role,
       // Read from the role at each request, so a withdrawn permission takes effect at once.
-      permissions: permissionsOf(row.permissions),
+      permissions: effectivePermissions(ctx.db, row.staff_id, permissionsOf(row.permissions)),
       expiresAt: row.expires_at,
     },
   };

@@ -52,6 +52,11 @@ CREATE TABLE IF NOT EXISTS staff (
   deleted INTEGER NOT NULL DEFAULT 0,
   seq INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS staff_revoked_permission (
+  staff_id TEXT NOT NULL REFERENCES staff(id),
+  permission TEXT NOT NULL,
+  PRIMARY KEY (staff_id, permission)
+);
 CREATE TABLE IF NOT EXISTS pin_attempt (
   staff_id TEXT PRIMARY KEY REFERENCES staff(id),
   failures INTEGER NOT NULL DEFAULT 0,

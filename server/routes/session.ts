@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { permissionsOf, requireDevice } from '../auth';
 import { fail, isObject, type AppContext, type DeviceContext } from '../context';
+import { effectivePermissions } from '../management/permission-store';
 import { PinCheck } from '../pin-check';
 import { hashToken, randomToken } from '../tokens';
 
@@ -97,7 +98,7 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     return {
       token,
       user: { id: staff.id, name: staff.name, role: staff.role, roleLabel: staff.role_label },
-      permissions: permissionsOf(staff.permissions),
+      permissions: effectivePermissions(db, staff.id, permissionsOf(staff.permissions)),
       expiresAt,
       outlet: { id: names.id, name: names.name },
       tenant: { id: names.tenant_id, name: names.tenant_name },
