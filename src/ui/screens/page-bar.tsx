@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/page-stack';
+import { useScrolledUnder } from '../app/use-scrolled-under';
 
 export interface PageBarProps {
   title: string;
@@ -16,8 +17,9 @@ export interface PageBarProps {
 /** A pushed page's app bar: back, the page title as its heading, and the page's buttons. */
 export function PageBar({ title, actions }: PageBarProps) {
   const nav = useNavigator();
+  const [barRef, elevation] = useScrolledUnder();
   return (
-    <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
+    <AppBar ref={barRef} elevation={elevation} position="sticky">
       <Toolbar sx={{ gap: 1, px: { xs: 1 } }}>
         <Tooltip title="Kembali">
           <IconButton aria-label="Kembali" onClick={() => nav.pop()}>

@@ -191,7 +191,8 @@ export function ReceiptHistoryScreen() {
         </Typography>
       </ContentColumn>
         {error !== null || records === null || records.length === 0 ? (
-          <ContentColumn maxWidth={ContentWidth.detail}>{body}</ContentColumn>
+          // The empty and failure views centre themselves in what is left of the page.
+          <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: ContentWidth.detail, mx: 'auto' }}>{body}</Box>
         ) : (
           body
         )}
