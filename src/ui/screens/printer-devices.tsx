@@ -23,18 +23,25 @@ const PERMISSION_HINT = '\n\nIzin Bluetooth mungkin belum diberikan. Cek Pengatu
 
 /** A device name as the printer would print it; its address when nothing printable is left. */
 export function deviceLabel(name: string | null | undefined, mac: string | null | undefined): string {
-  const folded = toPrintable(name ?? '').trim();
+  const folded = foldName(name);
   return folded !== '' ? folded : (mac ?? '');
 }
 
 /** The chosen printer's name for a title: folded, or "—" when it has none. */
 export function chosenName(printer: PrinterService): string {
-  return toPrintable(printer.name ?? '').trim() || '—';
+  return foldName(printer.name) || '—';
 }
 
 /** What the service stores for a device: its name folded, so every later text prints it plainly. */
 export function printableDevice(d: PairedPrinter): PairedPrinter {
-  return { name: toPrintable(d.name).trim(), mac: d.mac };
+  return { name: foldName(d.name), mac: d.mac };
+}
+
+// A name is one line: the folding keeps line breaks for receipts, a name has no use for them.
+function foldName(name: string | null | undefined): string {
+  return toPrintable(name ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 export interface DeviceList {

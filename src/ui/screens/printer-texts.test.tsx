@@ -24,6 +24,7 @@ describe('a device\'s name on screen and in messages', () => {
     ['nothing printable', '☕', mac],
     ['a control byte', 'Kasir\u0007\u001b', 'Kasir'],
     ['only spaces', '   ', mac],
+    ['a line break', 'Printer\n  Kasir', 'Printer Kasir'],
   ])('%s', (_, name, shown) => {
     expect(deviceLabel(name, mac)).toBe(shown);
   });
