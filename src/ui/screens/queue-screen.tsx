@@ -1,13 +1,107 @@
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState } from 'react';
+import { failedCount, queuedCount } from '../../data/local/outbox-count-views';
+import type { AcceptedWarning, OutboxItem } from '../../data/local/outbox-records';
+import { formatRupiah } from '../../pos/format-rupiah';
+import { useAppController } from '../app/app-models';
+import { useNavigator } from '../app/page-stack';
+import { PullToRefresh } from '../app/pull-to-refresh';
+import { reportUiError } from '../app/report-ui-error';
+import { ContentColumn, ContentWidth } from '../responsive/content-column';
+import { EmptyState } from '../widgets/empty-state';
+import { askDiscard } from './queue/discard-dialog';
+import { QueueCard } from './queue/queue-card';
+import { SectionHeader } from './queue/section-header';
+import { WarningCard } from './queue/warning-card';
 
-/** Placeholder until this screen is built. */
+interface Lists {
+  items: readonly OutboxItem[];
+  warnings: readonly AcceptedWarning[];
+}
+
+const EMPTY: Lists = { items: [], warnings: [] };
+
+/**
+ * The outbox afresh at each controller notification; a read overtaken by a newer one is
+ * dropped, and the last lists stay shown while a read runs.
+ */
+function useQueueLists(): Lists {
+  const c = useAppController();
+  const version = c.version;
+  const [lists, setLists] = useState<Lists>(EMPTY);
+  useEffect(() => {
+    let live = true;
+    Promise.all([c.queue(), c.acceptedWarnings()])
+      .then(([items, warnings]) => {
+        if (live) setLists({ items, warnings });
+      })
+      .catch(reportUiError);
+    return () => {
+      live = false;
+    };
+  }, [c, version]);
+  return lists;
+}
+
+/** The "Antrian" tab: what the handset still has to send, and sales accepted with remarks. */
 export function QueueScreen() {
+  const c = useAppController();
+  const nav = useNavigator();
+  const { items, warnings } = useQueueLists();
+  const queueId = useId();
+  const warningsId = useId();
+  const counts = c.counts;
+
+  // Failures are left to the app's handler: the page reports nothing, and the card stays.
+  const retry = (localId: string) => void c.retryQueued(localId).catch(reportUiError);
+  const discard = async (item: OutboxItem) => {
+    const reason = await askDiscard(nav, item);
+    if (reason !== undefined) await c.discardQueued(item.localId, reason);
+  };
+  const dismiss = (key: string) => void c.dismissWarning(key).catch(reportUiError);
+  const refresh = () => c.syncNow();
+
+  const empty = items.length === 0 && warnings.length === 0;
   return (
-    <Box sx={{ p: 2 }}>
-      <Typography variant="titleLarge" component="h1">
-        Antrian
-      </Typography>
-    </Box>
+    <PullToRefresh onRefresh={refresh}>
+      <ContentColumn maxWidth={ContentWidth.list}>
+        {empty ? (
+          <EmptyState icon={CheckCircleOutline} title="Semua sudah terkirim" message="Tidak ada transaksi yang tertahan di perangkat ini." />
+        ) : (
+          <Box sx={{ px: '16px', pt: '16px', pb: '24px' }}>
+            {items.length > 0 && (
+              <section aria-labelledby={queueId}>
+                <SectionHeader
+                  id={queueId}
+                  title="Menunggu terkirim"
+                  subtitle={`${queuedCount(counts)} antre · ${failedCount(counts)} gagal · total ${formatRupiah(counts.queuedTotal)}`}
+                />
+                <Box component="ul" aria-labelledby={queueId} sx={{ m: 0, p: 0 }}>
+                  {items.map((item) => (
+                    <QueueCard
+                      key={item.localId}
+                      item={item}
+                      onRetry={() => retry(item.localId)}
+                      onDiscard={() => void discard(item).catch(reportUiError)}
+                    />
+                  ))}
+                </Box>
+              </section>
+            )}
+            {warnings.length > 0 && (
+              <section aria-labelledby={warningsId} style={{ marginTop: items.length > 0 ? 8 : 0 }}>
+                <SectionHeader id={warningsId} title="Terkirim, tapi perlu dicek" subtitle="Server menerima transaksinya dengan catatan." />
+                <Box component="ul" aria-labelledby={warningsId} sx={{ m: 0, p: 0 }}>
+                  {warnings.map((w) => (
+                    <WarningCard key={w.key} warning={w} onDismiss={() => dismiss(w.key)} />
+                  ))}
+                </Box>
+              </section>
+            )}
+          </Box>
+        )}
+      </ContentColumn>
+    </PullToRefresh>
   );
 }
