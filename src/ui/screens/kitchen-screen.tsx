@@ -26,26 +26,31 @@ export function KitchenScreen() {
 
   if (tickets.length === 0) {
     return (
-      <EmptyState
-        icon={SoupKitchen}
-        title="Belum ada pesanan masuk"
-        message="Pesanan yang berisi item dapur akan muncul di sini begitu dibayar di kasir — tanpa perlu internet."
-      />
+      <Box component="section" aria-label="Dapur">
+        <EmptyState
+          icon={SoupKitchen}
+          title="Belum ada pesanan masuk"
+          message="Pesanan yang berisi item dapur akan muncul di sini begitu dibayar di kasir — tanpa perlu internet."
+        />
+      </Box>
     );
   }
   // The ages are as of this drawing; they move on at the next notification.
   const now = systemClock.now();
   return (
-    <ContentColumn maxWidth={ContentWidth.list}>
-      <Box
-        component="ul"
-        aria-label="Pesanan dapur"
-        sx={{ m: 0, px: '16px', pt: '16px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}
-      >
-        {tickets.map((t) => (
-          <TicketCard key={t.id} ticket={t} now={now} onStatus={(s) => void setStatus(t.id, s).catch(reportUiError)} />
-        ))}
-      </Box>
-    </ContentColumn>
+    // A landmark of its own: the tab panel around it is none.
+    <Box component="section" aria-label="Dapur">
+      <ContentColumn maxWidth={ContentWidth.list}>
+        <Box
+          component="ul"
+          aria-label="Pesanan dapur"
+          sx={{ m: 0, px: '16px', pt: '16px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+        >
+          {tickets.map((t) => (
+            <TicketCard key={t.id} ticket={t} now={now} onStatus={(s) => void setStatus(t.id, s).catch(reportUiError)} />
+          ))}
+        </Box>
+      </ContentColumn>
+    </Box>
   );
 }

@@ -63,45 +63,47 @@ export function QueueScreen() {
   const refresh = () => c.syncNow();
 
   const empty = items.length === 0 && warnings.length === 0;
+  const body = empty ? (
+    <EmptyState icon={CheckCircleOutline} title="Semua sudah terkirim" message="Tidak ada transaksi yang tertahan di perangkat ini." />
+  ) : (
+    <Box sx={{ px: '16px', pt: '16px', pb: '24px' }}>
+      {items.length > 0 && (
+        <section aria-labelledby={queueId}>
+          <SectionHeader
+            id={queueId}
+            title="Menunggu terkirim"
+            subtitle={`${queuedCount(counts)} antre · ${failedCount(counts)} gagal · total ${formatRupiah(counts.queuedTotal)}`}
+          />
+          <Box component="ul" aria-labelledby={queueId} sx={{ m: 0, p: 0 }}>
+            {items.map((item) => (
+              <QueueCard
+                key={item.localId}
+                item={item}
+                onRetry={() => retry(item.localId)}
+                onDiscard={() => void discard(item).catch(reportUiError)}
+              />
+            ))}
+          </Box>
+        </section>
+      )}
+      {warnings.length > 0 && (
+        <section aria-labelledby={warningsId} style={{ marginTop: items.length > 0 ? 8 : 0 }}>
+          <SectionHeader id={warningsId} title="Terkirim, tapi perlu dicek" subtitle="Server menerima transaksinya dengan catatan." />
+          <Box component="ul" aria-labelledby={warningsId} sx={{ m: 0, p: 0 }}>
+            {warnings.map((w) => (
+              <WarningCard key={w.key} warning={w} onDismiss={() => dismiss(w.key)} />
+            ))}
+          </Box>
+        </section>
+      )}
+    </Box>
+  );
   return (
     <PullToRefresh onRefresh={refresh}>
-      <ContentColumn maxWidth={ContentWidth.list}>
-        {empty ? (
-          <EmptyState icon={CheckCircleOutline} title="Semua sudah terkirim" message="Tidak ada transaksi yang tertahan di perangkat ini." />
-        ) : (
-          <Box sx={{ px: '16px', pt: '16px', pb: '24px' }}>
-            {items.length > 0 && (
-              <section aria-labelledby={queueId}>
-                <SectionHeader
-                  id={queueId}
-                  title="Menunggu terkirim"
-                  subtitle={`${queuedCount(counts)} antre · ${failedCount(counts)} gagal · total ${formatRupiah(counts.queuedTotal)}`}
-                />
-                <Box component="ul" aria-labelledby={queueId} sx={{ m: 0, p: 0 }}>
-                  {items.map((item) => (
-                    <QueueCard
-                      key={item.localId}
-                      item={item}
-                      onRetry={() => retry(item.localId)}
-                      onDiscard={() => void discard(item).catch(reportUiError)}
-                    />
-                  ))}
-                </Box>
-              </section>
-            )}
-            {warnings.length > 0 && (
-              <section aria-labelledby={warningsId} style={{ marginTop: items.length > 0 ? 8 : 0 }}>
-                <SectionHeader id={warningsId} title="Terkirim, tapi perlu dicek" subtitle="Server menerima transaksinya dengan catatan." />
-                <Box component="ul" aria-labelledby={warningsId} sx={{ m: 0, p: 0 }}>
-                  {warnings.map((w) => (
-                    <WarningCard key={w.key} warning={w} onDismiss={() => dismiss(w.key)} />
-                  ))}
-                </Box>
-              </section>
-            )}
-          </Box>
-        )}
-      </ContentColumn>
+      {/* A landmark of its own: the tab panel around it is none. */}
+      <Box component="section" aria-label="Antrian">
+        <ContentColumn maxWidth={ContentWidth.list}>{body}</ContentColumn>
+      </Box>
     </PullToRefresh>
   );
 }

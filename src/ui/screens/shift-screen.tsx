@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { errorText } from '../../lib/errors';
 import { formatRupiah } from '../../pos/format-rupiah';
 import { useAppController } from '../app/app-models';
@@ -36,12 +37,15 @@ export function ShiftScreen() {
   };
 
   return (
-    <ContentColumn maxWidth={ContentWidth.form}>
-      {shift ? (
-        <OpenShiftView shift={shift} />
-      ) : (
-        <BeforeShift cashierName={c.localSession?.name ?? null} onOpen={() => void openFlow().catch(reportUiError)} />
-      )}
-    </ContentColumn>
+    // A landmark of its own: the tab panel around it is none.
+    <Box component="section" aria-label="Shift">
+      <ContentColumn maxWidth={ContentWidth.form}>
+        {shift ? (
+          <OpenShiftView shift={shift} />
+        ) : (
+          <BeforeShift cashierName={c.localSession?.name ?? null} onOpen={() => void openFlow().catch(reportUiError)} />
+        )}
+      </ContentColumn>
+    </Box>
   );
 }
