@@ -49,7 +49,8 @@ export class AmountSheet {
   ) {}
 
   static async titled(page: Page, title: string): Promise<AmountSheet> {
-    const root = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
+    // The sheet's form is named by its title.
+    const root = page.getByRole('form', { name: title });
     await expect(root).toBeVisible();
     return new AmountSheet(root, root.getByRole('textbox'));
   }

@@ -41,7 +41,7 @@ export function TicketCard({ ticket, now, onStatus }: TicketCardProps) {
         border: `1px solid ${alpha(t.scheme.outlineVariant, 0.6)}`,
       })}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography id={titleId} variant="titleLarge" component="h3" sx={{ fontWeight: 800, letterSpacing: '0.5px', flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
@@ -67,7 +67,7 @@ export function TicketCard({ ticket, now, onStatus }: TicketCardProps) {
           aria-controls={menuAt ? menuId : undefined}
           aria-expanded={menuAt ? true : undefined}
           onClick={(e) => setMenuAt(e.currentTarget)}
-          sx={{ m: '8px', mr: '-8px', width: 48, height: 48 }}
+          sx={{ my: '-8px', mr: '-8px', width: 48, height: 48 }}
         >
           <MoreVert />
         </IconButton>

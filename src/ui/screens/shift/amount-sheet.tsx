@@ -85,5 +85,5 @@ function AmountSheet({ title, message, fieldLabel, buttonLabel, expected, onDone
 
 /** The amount typed, or undefined when the sheet was closed without its button. */
 export function askAmount(overlays: Overlays, request: AmountRequest): Promise<number | undefined> {
-  return overlays.showSheet<number>((close) => <AmountSheet {...request} onDone={(n) => close(n)} />);
+  return overlays.showSheet<number>((close) => <AmountSheet {...request} onDone={(n) => close(n)} />, { label: request.title });
 }
