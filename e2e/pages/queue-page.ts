@@ -30,6 +30,11 @@ export class QueuePage {
     return this.pending.getByRole('listitem', { name: title, exact: true });
   }
 
+  /** The card's frame, which carries the entry's state. */
+  frame(title: string): Locator {
+    return this.card(title).locator('[data-status]');
+  }
+
   warning(title: string): Locator {
     return this.warnings.getByRole('listitem', { name: title, exact: true });
   }

@@ -52,14 +52,14 @@ test('pending, syncing and failed entries at once: the header counts them as the
   await standIn.faults({ path: '/api/pos/checkout', failures: 1, failStatus: 422 });
   const failed = await sell(h.page, AIR);
   await idle(h.page);
-  await expect(queue.card(failed.localOrderNumber)).toHaveAttribute('data-status', 'failed');
+  await expect(queue.frame(failed.localOrderNumber)).toHaveAttribute('data-status', 'failed');
 
   // The server holds each sale for a while: the first is being sent, the second waits behind it.
   await standIn.faults({ path: '/api/pos/checkout', delayMs: 6000 });
   const sending = await sell(h.page, AIR);
   const waiting = await sell(h.page, { ...AIR, lines: [{ productId: 'prd-croissant', quantity: 1 }] });
-  await expect(queue.card(sending.localOrderNumber)).toHaveAttribute('data-status', 'syncing');
-  await expect(queue.card(waiting.localOrderNumber)).toHaveAttribute('data-status', 'pending');
+  await expect(queue.frame(sending.localOrderNumber)).toHaveAttribute('data-status', 'syncing');
+  await expect(queue.frame(waiting.localOrderNumber)).toHaveAttribute('data-status', 'pending');
   await expect(queue.header()).toHaveText(`2 antre · 1 gagal · total ${rp(sending.total + waiting.total)}`);
   expect(await counts(h.page)).toEqual({ pending: 1, syncing: 1, failed: 1, queuedTotal: sending.total + waiting.total });
 
@@ -67,8 +67,8 @@ test('pending, syncing and failed entries at once: the header counts them as the
   const titles = await queue.pending.getByRole('heading').allTextContents();
   expect(titles).toEqual([waiting.localOrderNumber, sending.localOrderNumber, failed.localOrderNumber]);
   const failedCard = queue.card(failed.localOrderNumber);
-  await expect(failedCard).toHaveCSS('border-top-color', 'rgb(239, 68, 68)');
-  await expect(queue.card(waiting.localOrderNumber)).not.toHaveCSS('border-top-color', 'rgb(239, 68, 68)');
+  await expect(queue.frame(failed.localOrderNumber)).toHaveCSS('border-top-color', 'rgb(239, 68, 68)');
+  await expect(queue.frame(waiting.localOrderNumber)).not.toHaveCSS('border-top-color', 'rgb(239, 68, 68)');
   await expect(failedCard.getByText('Gangguan uji: server sengaja menolak.')).toBeVisible();
   await expect(failedCard.getByText(/ · percobaan ke-1$/)).toBeVisible();
   await expect(failedCard.getByText(rp(failed.total), { exact: true })).toBeVisible();
@@ -189,10 +189,31 @@ test('pulling the list down sends what waits', async () => {
   await standIn.stop();
   const sale = await sell(h.page, AIR);
   await idle(h.page);
-  await expect(queue.card(sale.localOrderNumber)).toHaveAttribute('data-status', 'pending');
+  await expect(queue.frame(sale.localOrderNumber)).toHaveAttribute('data-status', 'pending');
   await standIn.start();
   await queue.pullToRefresh();
   await expect(queue.emptyTitle).toBeVisible();
   expect(ordersOnServer(sale.localOrderNumber)).toBe(1);
+});
+
+test('a long outbox draws only the cards near the screen, and scrolls to its oldest entry', async () => {
+  await standIn.stop();
+  const numbers = await testApi(h.page, async (api) => {
+    const out: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      const r = await api.sell({ lines: [{ productId: 'prd-air', quantity: 1 }], paid: 50_000, orderType: 'TAKEAWAY' });
+      out.push(r.localOrderNumber);
+    }
+    return out;
+  });
+  await expect(queue.header()).toHaveText(/^60 antre · 0 gagal · /);
+  await expect(queue.card(numbers[59])).toBeVisible();
+  const drawn = await queue.pending.getByRole('listitem').count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(30);
+  await queue.root.locator('[data-pull-state]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(queue.card(numbers[0])).toBeVisible();
+  await expect(queue.card(numbers[59])).toHaveCount(0);
+  await expectAccessible(h.page, SCREEN);
   await openTab(h.page, 'Kasir');
 });

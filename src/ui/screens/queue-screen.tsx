@@ -1,6 +1,6 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import Box from '@mui/material/Box';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { failedCount, queuedCount } from '../../data/local/outbox-count-views';
 import type { AcceptedWarning, OutboxItem } from '../../data/local/outbox-records';
 import { formatRupiah } from '../../pos/format-rupiah';
@@ -13,6 +13,7 @@ import { EmptyState } from '../widgets/empty-state';
 import { askDiscard } from './queue/discard-dialog';
 import { QueueCard } from './queue/queue-card';
 import { SectionHeader } from './queue/section-header';
+import { VirtualCards } from './queue/virtual-cards';
 import { WarningCard } from './queue/warning-card';
 
 interface Lists {
@@ -52,6 +53,10 @@ export function QueueScreen() {
   const queueId = useId();
   const warningsId = useId();
   const counts = c.counts;
+  const region = useRef<HTMLElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // The cards scroll with the pull-to-refresh area around this screen.
+  useLayoutEffect(() => setScroller(region.current?.closest<HTMLElement>('[data-pull-state]') ?? null), []);
 
   // Failures are left to the app's handler: the page reports nothing, and the card stays.
   const retry = (localId: string) => void c.retryQueued(localId).catch(reportUiError);
@@ -74,26 +79,32 @@ export function QueueScreen() {
             title="Menunggu terkirim"
             subtitle={`${queuedCount(counts)} antre · ${failedCount(counts)} gagal · total ${formatRupiah(counts.queuedTotal)}`}
           />
-          <Box component="ul" aria-labelledby={queueId} sx={{ m: 0, p: 0 }}>
-            {items.map((item) => (
+          <VirtualCards
+            items={items}
+            labelledBy={queueId}
+            scroller={scroller}
+            keyOf={(item) => item.localId}
+            render={(item, titleId) => (
               <QueueCard
-                key={item.localId}
                 item={item}
+                titleId={titleId}
                 onRetry={() => retry(item.localId)}
                 onDiscard={() => void discard(item).catch(reportUiError)}
               />
-            ))}
-          </Box>
+            )}
+          />
         </section>
       )}
       {warnings.length > 0 && (
         <section aria-labelledby={warningsId} style={{ marginTop: items.length > 0 ? 8 : 0 }}>
           <SectionHeader id={warningsId} title="Terkirim, tapi perlu dicek" subtitle="Server menerima transaksinya dengan catatan." />
-          <Box component="ul" aria-labelledby={warningsId} sx={{ m: 0, p: 0 }}>
-            {warnings.map((w) => (
-              <WarningCard key={w.key} warning={w} onDismiss={() => dismiss(w.key)} />
-            ))}
-          </Box>
+          <VirtualCards
+            items={warnings}
+            labelledBy={warningsId}
+            scroller={scroller}
+            keyOf={(w) => w.key}
+            render={(w, titleId) => <WarningCard warning={w} titleId={titleId} onDismiss={() => dismiss(w.key)} />}
+          />
         </section>
       )}
     </Box>
@@ -101,7 +112,7 @@ export function QueueScreen() {
   return (
     <PullToRefresh onRefresh={refresh}>
       {/* A landmark of its own: the tab panel around it is none. */}
-      <Box component="section" aria-label="Antrian">
+      <Box component="section" aria-label="Antrian" ref={region}>
         <ContentColumn maxWidth={ContentWidth.list}>{body}</ContentColumn>
       </Box>
     </PullToRefresh>

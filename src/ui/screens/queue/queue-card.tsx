@@ -8,7 +8,6 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
 import type { OutboxItem } from '../../../data/local/outbox-records';
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { StatusColors } from '../../theme/status-colors';
@@ -20,23 +19,20 @@ const DISCARD_LABEL = 'Buang transaksi ini';
 
 export interface QueueCardProps {
   item: OutboxItem;
+  /** The id of the card's title, which names it. */
+  titleId: string;
   onRetry: () => void;
   onDiscard: () => void;
 }
 
 /** One outbox entry with its time, attempts, last error and the two actions. */
-export function QueueCard({ item, onRetry, onDiscard }: QueueCardProps) {
-  const titleId = useId();
+export function QueueCard({ item, titleId, onRetry, onDiscard }: QueueCardProps) {
   const failed = item.status === 'failed';
   const title = item.localOrderNumber ?? kindLabel(item.kind);
   return (
     <Box
-      component="li"
-      aria-labelledby={titleId}
       data-status={item.status}
       sx={(t) => ({
-        listStyle: 'none',
-        mb: '10px',
         p: '16px',
         borderRadius: '16px',
         bgcolor: 'background.paper',

@@ -2,27 +2,23 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
 import type { AcceptedWarning } from '../../../data/local/outbox-records';
 import { StatusColors } from '../../theme/status-colors';
 import { warningLine } from './warning-lines';
 
 export interface WarningCardProps {
   warning: AcceptedWarning;
+  /** The id of the card's title, which names it. */
+  titleId: string;
   onDismiss: () => void;
 }
 
 /** A sale the server accepted with remarks, kept until someone has looked at it. */
-export function WarningCard({ warning, onDismiss }: WarningCardProps) {
-  const titleId = useId();
+export function WarningCard({ warning, titleId, onDismiss }: WarningCardProps) {
   const { serverOrderNumber: server, localOrderNumber: local } = warning;
   return (
     <Box
-      component="li"
-      aria-labelledby={titleId}
       sx={(t) => ({
-        listStyle: 'none',
-        mb: '10px',
         p: '16px',
         borderRadius: '16px',
         bgcolor: 'background.paper',
