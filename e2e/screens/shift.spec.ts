@@ -1,5 +1,6 @@
 import { expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
 import { backOfficeRows } from '../pages/back-office-records';
+import { QueuePage } from '../pages/queue-page';
 import { AmountSheet, ShiftPage } from '../pages/shift-page';
 import { AIR, counts, idle, rp, sell, syncNow } from '../pages/sales';
 
@@ -122,6 +123,18 @@ test('opened offline with an empty float, two sales, closed offline, then synced
   await expect(h.page.getByRole('dialog', { name: 'Periksa selisih' })).toHaveCount(0);
   await expect(shift.snack('Shift ditutup.')).toBeVisible();
   await expect(shift.guideTitle).toBeVisible();
+
+  // The queue names the shift's own entries by their kind. (The snack bar lies over the tabs.)
+  // A pointer resting on it holds it, so move away first.
+  await h.page.mouse.move(0, 0);
+  await expect(shift.snack('Shift ditutup.')).toBeHidden({ timeout: 8000 });
+  const queue = new QueuePage(h.page);
+  await queue.open();
+  await expect(queue.card('Buka shift')).toContainText('Buka shift — modal Rp0');
+  await expect(queue.card('Buka shift')).toContainText('Rp0');
+  await expect(queue.card('Tutup shift')).toContainText('Tutup shift — kas akhir Rp100.000');
+  await expect(queue.header()).toHaveText(`4 antre · 0 gagal · total ${rp(first.total + second.total)}`);
+  await shift.open();
 
   await standIn.start();
   await syncUntilSent();
