@@ -1,4 +1,4 @@
-import { expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { expect, expectAccessible, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
 import { backOfficeRows } from '../pages/back-office-records';
 import { KitchenPage } from '../pages/kitchen-page';
 import { sell, syncNow } from '../pages/sales';
@@ -20,9 +20,11 @@ const NASI = (notes: string | null = null) => ({
   orderType: 'TAKEAWAY',
 });
 
-test.beforeAll(async ({ browser, standIn: s }, testInfo) => {
-  standIn = s;
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), s);
+// A server of this file's own: other files' handsets share the demo device and its receipt numbers.
+test.beforeAll(async ({ browser }, testInfo) => {
+  const base = String(testInfo.project.use.baseURL);
+  standIn = await StandIn.start(base);
+  h = await openHandset(browser, base, standIn);
   kitchen = new KitchenPage(h.page);
   // A ticket lives only while its sale waits on the handset: keep the server away.
   await standIn.stop();
@@ -31,7 +33,7 @@ test.beforeAll(async ({ browser, standIn: s }, testInfo) => {
 
 test.afterAll(async () => {
   await h.context.close();
-  if (!standIn.running) await standIn.start();
+  await standIn.dispose();
 });
 
 async function shoot(name: string): Promise<void> {

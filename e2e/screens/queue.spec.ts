@@ -1,4 +1,4 @@
-import { expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { expect, expectAccessible, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
 import { backOfficeRows } from '../pages/back-office-records';
 import { openTab } from '../pages/home-nav';
 import { KitchenPage } from '../pages/kitchen-page';
@@ -13,15 +13,18 @@ let standIn: StandIn;
 // The home shell's tab panels are no landmark; the scan covers this screen's own region.
 const SCREEN = 'section[aria-label="Antrian"]';
 
-test.beforeAll(async ({ browser, standIn: s }, testInfo) => {
-  standIn = s;
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), s);
+// A server of this file's own: other files' handsets share the demo device and its receipt numbers.
+test.beforeAll(async ({ browser }, testInfo) => {
+  const base = String(testInfo.project.use.baseURL);
+  standIn = await StandIn.start(base);
+  h = await openHandset(browser, base, standIn);
   queue = new QueuePage(h.page);
   await queue.open();
 });
 
 test.afterAll(async () => {
   await h.context.close();
+  await standIn.dispose();
 });
 
 test.afterEach(async () => {

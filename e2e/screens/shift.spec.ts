@@ -1,4 +1,4 @@
-import { expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { expect, expectAccessible, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
 import { backOfficeRows } from '../pages/back-office-records';
 import { QueuePage } from '../pages/queue-page';
 import { AmountSheet, ShiftPage } from '../pages/shift-page';
@@ -11,15 +11,18 @@ let shift: ShiftPage;
 let standIn: StandIn;
 const SCREEN = 'section[aria-label="Shift"]';
 
-test.beforeAll(async ({ browser, standIn: s }, testInfo) => {
-  standIn = s;
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), s);
+// A server of this file's own: other files' handsets share the demo device and its receipt numbers.
+test.beforeAll(async ({ browser }, testInfo) => {
+  const base = String(testInfo.project.use.baseURL);
+  standIn = await StandIn.start(base);
+  h = await openHandset(browser, base, standIn);
   shift = new ShiftPage(h.page);
   await shift.open();
 });
 
 test.afterAll(async () => {
   await h.context.close();
+  await standIn.dispose();
 });
 
 test.afterEach(async () => {

@@ -5,7 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { formatRupiah } from '../../../pos/format-rupiah';
 import type { Overlays } from '../../app/overlays';
 import { StatusColors } from '../../theme/status-colors';
@@ -21,11 +21,11 @@ export interface AmountRequest {
 }
 
 interface AmountSheetProps extends AmountRequest {
+  titleId: string;
   onDone: (amount: number) => void;
 }
 
-function AmountSheet({ title, message, fieldLabel, buttonLabel, expected, onDone }: AmountSheetProps) {
-  const titleId = useId();
+function AmountSheet({ titleId, title, message, fieldLabel, buttonLabel, expected, onDone }: AmountSheetProps) {
   const [text, setText] = useState('');
   return (
     <Box
@@ -83,7 +83,13 @@ function AmountSheet({ title, message, fieldLabel, buttonLabel, expected, onDone
   );
 }
 
+let sheets = 0;
+
 /** The amount typed, or undefined when the sheet was closed without its button. */
 export function askAmount(overlays: Overlays, request: AmountRequest): Promise<number | undefined> {
-  return overlays.showSheet<number>((close) => <AmountSheet {...request} onDone={(n) => close(n)} />, { label: request.title });
+  // Known before the sheet is drawn, so the sheet can be named by its title.
+  const titleId = `amount-sheet-title-${++sheets}`;
+  return overlays.showSheet<number>((close) => <AmountSheet {...request} titleId={titleId} onDone={(n) => close(n)} />, {
+    labelledBy: titleId,
+  });
 }
