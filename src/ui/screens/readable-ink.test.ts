@@ -18,6 +18,11 @@ describe('readableInk', () => {
     expect(contrast(ink, bg)).toBeGreaterThanOrEqual(4.5);
   });
 
+  it.each(['#EF4444', '#F59E0B'])('lightens %s to read on a dark tint of itself', (hex) => {
+    const bg = tintOver(hex, 0.1, '#111714');
+    expect(contrast(readableInk(hex, bg), bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('keeps a colour that already reads, such as red in large text or any status colour on a dark card', () => {
     expect(readableInk('#EF4444', '#FFFFFF', 3)).toBe('#EF4444');
     expect(readableInk('#10B981', '#111714')).toBe('#10B981');

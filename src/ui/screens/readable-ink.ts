@@ -1,13 +1,14 @@
 /**
- * Status colours (amber, green, red, blue) are too light for small text on a light card; this
- * darkens one just enough to read on the given background (WCAG AA: 4.5:1, or 3:1 for large
- * bold text). On dark surfaces the colour already reads and is kept.
+ * Status colours (amber, green, red, blue) are too light for small text on a light card and
+ * can be too dark on a dark tint of themselves; this moves one away from the background just
+ * enough to read (WCAG AA: 4.5:1, or 3:1 for large bold text). A colour that reads is kept.
  */
 export function readableInk(hex: string, background: string, minRatio = 4.5): string {
   const bg = luminance(rgbOf(background));
   let rgb = rgbOf(hex);
-  for (let i = 0; i < 40 && contrast(luminance(rgb), bg) < minRatio; i++) {
-    rgb = rgb.map((c) => Math.round(c * 0.95)) as Rgb;
+  const lighten = luminance(rgb) > bg;
+  for (let i = 0; i < 60 && contrast(luminance(rgb), bg) < minRatio; i++) {
+    rgb = rgb.map((c) => (lighten ? Math.round(c + (255 - c) * 0.08) : Math.round(c * 0.95))) as Rgb;
   }
   return `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }

@@ -41,46 +41,54 @@ export function TicketCard({ ticket, now, onStatus }: TicketCardProps) {
         border: `1px solid ${alpha(t.scheme.outlineVariant, 0.6)}`,
       })}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography id={titleId} variant="titleLarge" component="h3" sx={{ fontWeight: 800, letterSpacing: '0.5px', flex: 1, minWidth: 0 }}>
+      {/* A receipt number never breaks; on a narrow card the chip and menu move under it. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: '8px' }}>
+        <Typography
+          id={titleId}
+          variant="titleLarge"
+          component="h3"
+          sx={{ fontWeight: 800, letterSpacing: '0.5px', flex: '1 0 auto', whiteSpace: 'nowrap' }}
+        >
           {title}
         </Typography>
-        {step && (
-          <Box
-            component="span"
-            sx={(t) => ({
-              px: '10px',
-              py: '4px',
-              borderRadius: 9999,
-              bgcolor: alpha(step.colour, 0.15),
-              color: readableInk(step.colour, tintOver(step.colour, 0.15, t.palette.background.paper)),
-            })}
+        <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+          {step && (
+            <Box
+              component="span"
+              sx={(t) => ({
+                px: '10px',
+                py: '4px',
+                borderRadius: 9999,
+                bgcolor: alpha(step.colour, 0.15),
+                color: readableInk(step.colour, tintOver(step.colour, 0.15, t.palette.background.paper)),
+              })}
+            >
+              <Typography variant="labelSmall" sx={{ fontWeight: 700, color: 'inherit' }}>
+                {step.chip}
+              </Typography>
+            </Box>
+          )}
+          <IconButton
+            aria-label={`Pilihan tiket ${title}`}
+            aria-haspopup="menu"
+            aria-controls={menuAt ? menuId : undefined}
+            aria-expanded={menuAt ? true : undefined}
+            onClick={(e) => setMenuAt(e.currentTarget)}
+            sx={{ my: '-8px', mr: '-8px', width: 48, height: 48 }}
           >
-            <Typography variant="labelSmall" sx={{ fontWeight: 700, color: 'inherit' }}>
-              {step.chip}
-            </Typography>
-          </Box>
-        )}
-        <IconButton
-          aria-label={`Pilihan tiket ${title}`}
-          aria-haspopup="menu"
-          aria-controls={menuAt ? menuId : undefined}
-          aria-expanded={menuAt ? true : undefined}
-          onClick={(e) => setMenuAt(e.currentTarget)}
-          sx={{ my: '-8px', mr: '-8px', width: 48, height: 48 }}
-        >
-          <MoreVert />
-        </IconButton>
-        <Menu id={menuId} anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)} disablePortal>
-          <MenuItem
-            onClick={() => {
-              setMenuAt(null);
-              onStatus(CANCELLED);
-            }}
-          >
-            Batalkan tiket
-          </MenuItem>
-        </Menu>
+            <MoreVert />
+          </IconButton>
+          <Menu id={menuId} anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)} disablePortal>
+            <MenuItem
+              onClick={() => {
+                setMenuAt(null);
+                onStatus(CANCELLED);
+              }}
+            >
+              Batalkan tiket
+            </MenuItem>
+          </Menu>
+        </Box>
       </Box>
       <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
         {ticketAge(ticket.sentAt, now)}
