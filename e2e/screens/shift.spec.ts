@@ -165,14 +165,19 @@ test("closing against the server's figure: short, over and exact counts", async 
   await expect(shift.snack('Shift dibuka dengan modal Rp500.000.')).toBeVisible();
   await idle(h.page);
   await expect(shift.row(shift.running, 'Status di server', 'Sudah tercatat')).toBeAttached();
+  // One cash sale and one by QRIS, counted by the server: the drawer should hold the float and the cash kept.
+  const cash = await sell(h.page, { ...AIR, paid: 50_000 });
+  const qris = await sell(h.page, { ...AIR, paid: 0, paymentMethod: 'QRIS' });
+  await idle(h.page);
+  const expected = 500_000 + cash.total;
   await shift.expectedCash.getByRole('button', { name: 'Muat ulang dari server' }).click();
-  await expect(shift.expectedCash.getByRole('paragraph').filter({ hasText: /^Rp500\.000$/ })).toBeVisible();
+  await expect(shift.expectedCash.getByRole('paragraph').filter({ hasText: new RegExp(`^${rp(expected)}$`) })).toBeVisible();
   for (const [label, value] of [
     ['Modal awal', 'Rp500.000'],
-    ['Penjualan tunai', 'Rp0'],
-    ['Kembalian keluar', '- Rp0'],
-    ['Transaksi', '0'],
-    ['Penjualan non-tunai', 'Rp0'],
+    ['Penjualan tunai', 'Rp50.000'],
+    ['Kembalian keluar', `- ${rp(50_000 - cash.total)}`],
+    ['Transaksi', '2'],
+    ['Penjualan non-tunai', rp(qris.total)],
   ]) {
     await expect(shift.row(shift.expectedCash, label, value)).toBeAttached();
   }
@@ -183,32 +188,34 @@ test("closing against the server's figure: short, over and exact counts", async 
 
   const cases = [
     {
-      counted: '480000',
+      counted: expected - 20_000,
       difference: 'Rp-20.000',
       colour: 'rgb(239, 68, 68)',
       advice: 'Uang di laci kurang Rp20.000 dari catatan. Hitung ulang dulu kalau ragu — angka ini tercatat permanen.',
       close: false,
     },
     {
-      counted: '510000',
+      counted: expected + 10_000,
       difference: '+Rp10.000',
       tone: 'over',
       advice: 'Uang di laci lebih Rp10.000 dari catatan. Biasanya ada transaksi yang belum diinput, atau kembalian yang belum diberikan.',
       close: false,
     },
-    { counted: '500000', difference: 'Rp0', tone: 'exact', advice: 'Pas. Uang di laci sesuai catatan.', close: true },
+    { counted: expected, difference: 'Rp0', tone: 'exact', advice: 'Pas. Uang di laci sesuai catatan.', close: true },
   ];
   for (const c of cases) {
     await shift.startClosing();
     const sheet = await AmountSheet.titled(h.page, 'Tutup shift');
-    await expect(sheet.root.getByText('Seharusnya Rp500.000', { exact: true })).toBeVisible();
+    await expect(sheet.root.getByText(`Seharusnya ${rp(expected)}`, { exact: true })).toBeVisible();
     await expect(
-      sheet.root.getByText('Menurut server, seharusnya ada Rp500.000. Hitung fisik uang di laci lalu isi apa adanya, jangan disamakan.'),
+      sheet.root.getByText(
+        `Menurut server, seharusnya ada ${rp(expected)}. Hitung fisik uang di laci lalu isi apa adanya, jangan disamakan.`,
+      ),
     ).toBeVisible();
-    await sheet.submit(c.counted, 'Lanjut');
+    await sheet.submit(String(c.counted), 'Lanjut');
     const dialog = h.page.getByRole('dialog', { name: 'Periksa selisih' });
-    await expect(dialog.getByText('Seharusnya: Rp500.000', { exact: true })).toBeAttached();
-    await expect(dialog.getByText(`Dihitung: ${rp(Number(c.counted))}`, { exact: true })).toBeAttached();
+    await expect(dialog.getByText(`Seharusnya: ${rp(expected)}`, { exact: true })).toBeAttached();
+    await expect(dialog.getByText(`Dihitung: ${rp(c.counted)}`, { exact: true })).toBeAttached();
     const difference = dialog.getByText(c.difference, { exact: true });
     await expect(difference).toBeVisible();
     if (c.colour) await expect(difference).toHaveCSS('color', c.colour);
@@ -233,7 +240,7 @@ test("closing against the server's figure: short, over and exact counts", async 
     standIn,
     'SELECT closing_cash, status FROM shift ORDER BY created_at DESC LIMIT 1',
   );
-  expect(closed).toEqual({ closing_cash: 500_000, status: 'CLOSED' });
+  expect(closed).toEqual({ closing_cash: expected, status: 'CLOSED' });
 });
 
 test('the closing warning counts pending and failed entries, and not one being sent right now', async () => {
