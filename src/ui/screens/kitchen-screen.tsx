@@ -26,7 +26,7 @@ export function KitchenScreen() {
 
   if (tickets.length === 0) {
     return (
-      <Box component="section" aria-label="Dapur">
+      <Box component="section" aria-label="Dapur" sx={{ flex: 1, minHeight: 0 }}>
         <EmptyState
           icon={SoupKitchen}
           title="Belum ada pesanan masuk"

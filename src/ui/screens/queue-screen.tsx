@@ -45,6 +45,18 @@ function useQueueLists(): Lists {
   return lists;
 }
 
+/** The element's inner height, followed as it changes; 0 until it is known. */
+function useHeight(el: HTMLElement | null): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (!el) return;
+    const observer = new ResizeObserver(() => setHeight(el.clientHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return height;
+}
+
 /** The "Antrian" tab: what the handset still has to send, and sales accepted with remarks. */
 export function QueueScreen() {
   const c = useAppController();
@@ -57,6 +69,7 @@ export function QueueScreen() {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // The cards scroll with the pull-to-refresh area around this screen.
   useLayoutEffect(() => setScroller(region.current?.closest<HTMLElement>('[data-pull-state]') ?? null), []);
+  const scrollerHeight = useHeight(scroller);
 
   // Failures are left to the app's handler: the page reports nothing, and the card stays.
   const retry = (localId: string) => void c.retryQueued(localId).catch(reportUiError);
@@ -69,7 +82,10 @@ export function QueueScreen() {
 
   const empty = items.length === 0 && warnings.length === 0;
   const body = empty ? (
-    <EmptyState icon={CheckCircleOutline} title="Semua sudah terkirim" message="Tidak ada transaksi yang tertahan di perangkat ini." />
+    // As tall as the pull area, so the message sits in its middle and the whole of it pulls.
+    <Box sx={{ height: scrollerHeight || undefined }}>
+      <EmptyState icon={CheckCircleOutline} title="Semua sudah terkirim" message="Tidak ada transaksi yang tertahan di perangkat ini." />
+    </Box>
   ) : (
     <Box sx={{ px: '16px', pt: '16px', pb: '24px' }}>
       {items.length > 0 && (
