@@ -11,7 +11,7 @@ export interface SectionHeaderProps {
 export function SectionHeader({ id, title, subtitle }: SectionHeaderProps) {
   return (
     <Box sx={{ mb: '12px' }}>
-      <Typography id={id} variant="titleMedium" component="h2" sx={{ fontWeight: 800 }}>
+      <Typography id={id} variant="titleSmall" component="h2" sx={{ fontWeight: 800 }}>
         {title}
       </Typography>
       <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
