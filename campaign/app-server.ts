@@ -22,9 +22,11 @@ export class AppServer {
       [VITE, 'preview', '--mode', 'harness', '--outDir', out, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
+    let err = '';
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     const baseURL = `http://127.0.0.1:${port}`;
     for (let i = 0; i < 200; i++) {
-      if (child.exitCode != null) throw new Error(`vite preview ended (${child.exitCode})`);
+      if (child.exitCode != null) throw new Error(`vite preview ended (${child.exitCode}): ${err}`);
       const up = await fetch(`${baseURL}/`).then((r) => r.ok, () => false);
       if (up) return new AppServer(baseURL, child);
       await sleep(100);

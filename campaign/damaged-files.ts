@@ -52,6 +52,9 @@ export async function damagedFileCampaign(o: DamageOptions): Promise<CampaignSum
   const unreadable = new Set<string>();
   let rounds = 0;
   let recoveries = 0;
+  /** Recoveries where some queued entry could not be read, and where none could. */
+  let lossyRecoveries = 0;
+  let blindRecoveries = 0;
   let partial = 0;
   const dataDir = mkdtempSync(join(tmpdir(), 'campaign-damage-'));
   const file = join(dataDir, DATABASE_NAME);
@@ -102,7 +105,10 @@ export async function damagedFileCampaign(o: DamageOptions): Promise<CampaignSum
         if (changed.length > 0 || after.length !== before.length) faults.push(`${where}: ${changed.length} queued entries changed on an open that found nothing wrong`);
       } else {
         recoveries++;
-        for (const e of before) if (!readable.has(e.localId) && e.number) unreadable.add(e.number);
+        const gone = before.filter((e) => !readable.has(e.localId));
+        if (gone.length > 0) lossyRecoveries++;
+        if (readable.size === 0 && before.length > 0) blindRecoveries++;
+        for (const e of gone) if (e.number) unreadable.add(e.number);
         const lostReadable = before.filter((e) => readable.has(e.localId) && !same(e));
         if (lostReadable.length > 0) faults.push(`${where}: ${lostReadable.length} readable queued entries not salvaged, e.g. ${String(lostReadable[0].number)}`);
         const invented = after.filter((e) => !before.some((b) => b.localId === e.localId));
@@ -148,7 +154,7 @@ export async function damagedFileCampaign(o: DamageOptions): Promise<CampaignSum
       ms: Date.now() - started,
       faults,
       notes: [
-        `${recoveries} recoveries`,
+        `${recoveries} recoveries (${lossyRecoveries} with queued entries that could not be read, ${blindRecoveries} of them with none readable)`,
         `${rounds - recoveries} opened as they were`,
         `${excused} queued sales on pages that could not be read (counted as found: nothing could bring them back)`,
         ...(rounds < o.rounds ? ['stopped at the time budget'] : []),
