@@ -62,6 +62,9 @@ export async function killCampaign(o: KillOptions): Promise<CampaignSummary> {
       if (rounds % 50 === 0) o.log?.(`kills: ${rounds} rounds, ${reported.length} sales`);
     }
 
+    // What the killed processes' own syncs got across, before the final sync.
+    const syncedBefore = serverOrders(server.dataDir).length;
+    const shifts = server.rows<{ n: number }>('SELECT COUNT(*) AS n FROM shift')[0].n;
     // The final sync, on the same store and key file the killed process used.
     const services = await buildServices(
       nodePlatform({ dataDir, secureKeyStore: new FileKeyStore(join(dataDir, 'keys.json')) }),
@@ -104,7 +107,9 @@ export async function killCampaign(o: KillOptions): Promise<CampaignSummary> {
       serverMax: max,
       ms: Date.now() - started,
       faults,
-      notes: [`${unreported.length} committed before the kill but not yet reported`, ...(rounds < o.rounds ? [`stopped at the time budget`] : [])],
+      notes: [
+        `${unreported.length} committed before the kill but not yet reported`,
+        `${syncedBefore} sales and ${shifts} shifts synced by the killed processes themselves`, ...(rounds < o.rounds ? [`stopped at the time budget`] : [])],
     };
   } finally {
     await server.dispose();
