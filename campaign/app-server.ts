@@ -19,7 +19,7 @@ export class AppServer {
     if (build.status !== 0) throw new Error(`the test build failed:\n${build.stdout}\n${build.stderr}`);
     const child = spawn(
       process.execPath,
-      [VITE, 'preview', '--mode', 'harness', '--outDir', out, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+      [VITE, 'preview', '--mode', 'harness', '--outDir', out, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let err = '';

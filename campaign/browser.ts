@@ -37,8 +37,13 @@ async function inPage<T>(page: Page, fn: (api: Api, arg: unknown) => T | Promise
   ) as Promise<T>;
 }
 
-/** Opens the app on the profile and waits until it has booted. */
-async function openApp(profile: string, baseURL: string, sold: string[]): Promise<{ context: BrowserContext; page: Page }> {
+/** Opens the app on the profile and, unless told not to, waits until it has booted. */
+async function openApp(
+  profile: string,
+  baseURL: string,
+  sold: string[],
+  waitForBoot = true,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
@@ -49,8 +54,8 @@ async function openApp(profile: string, baseURL: string, sold: string[]): Promis
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.exposeFunction('campaignSold', (n: string) => void sold.push(n));
-  await page.goto('/');
-  await page.waitForFunction(() => window.veltaroTest?.controller != null, null, { timeout: 30_000 });
+  await page.goto('/', { waitUntil: waitForBoot ? 'load' : 'commit' });
+  if (waitForBoot) await page.waitForFunction(() => window.veltaroTest?.controller != null, null, { timeout: 30_000 });
   return { context, page };
 }
 
@@ -123,6 +128,13 @@ export async function browserCampaign(o: BrowserOptions): Promise<CampaignSummar
       await sleep(random() * 150);
       const kind = await crash(context, page, profile, random);
       kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+      if (random() < 0.15) {
+        // Down again while the app boots and opens its store.
+        ({ context, page } = await openApp(profile, baseURL, sold, false));
+        await sleep(random() * 1500);
+        const again = `${await crash(context, page, profile, random)} while booting`;
+        kinds.set(again, (kinds.get(again) ?? 0) + 1);
+      }
 
       ({ context, page } = await openApp(profile, baseURL, sold));
       const recovery = await inPage(page, (api) => api.controller!.store.recovery);
@@ -169,7 +181,7 @@ export async function browserCampaign(o: BrowserOptions): Promise<CampaignSummar
       ms: Date.now() - started,
       faults,
       notes: [
-        [...kinds].map(([k, v]) => `${v} ${k} ${k === 'renderer' ? 'crashes' : 'kills'}`).join(', '),
+        [...kinds].map(([k, v]) => `${v} ${k.startsWith('renderer') ? 'renderer crashes' : 'browser kills'}${k.endsWith('booting') ? ' while booting' : ''}`).join(', '),
         `${audit.receipts.length - reported.size} committed but not reported`,
         ...(rounds < o.rounds ? ['stopped at the time budget'] : []),
       ],
