@@ -119,7 +119,11 @@ export function BottomSheet({
       onClose={onDismiss}
       disablePortal
       slotProps={{
-        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
+        paper: {
+          sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' },
+          // The drawer's paper is a dialog as well; both carry the sheet's title.
+          ...(labelledBy ? { 'aria-labelledby': labelledBy } : {}),
+        },
         transition: { onExited },
       }}
     >

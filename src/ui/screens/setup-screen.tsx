@@ -13,6 +13,7 @@ import { useNavigator } from '../app/page-stack';
 import { reportUiError } from '../app/report-ui-error';
 import { ContentColumn, ContentWidth } from '../responsive/content-column';
 import { StepTracker } from '../widgets/step-tracker';
+import { visuallyHidden } from '../widgets/visually-hidden';
 import { BusyOverlay, type Busy } from './busy-overlay';
 import { HiddenTapTrigger } from './hidden-tap-trigger';
 import { openManualPairingSheet } from './manual-pairing-sheet';
@@ -122,6 +123,10 @@ export function SetupScreen({ createScanner }: SetupScreenProps = {}) {
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
               <Typography variant="bodyMedium">
                 Perangkat ini belum bisa dipakai berjualan. Selesaikan langkah di bawah — cukup sekali, dan butuh internet.
+              </Typography>
+              {/* Names the steps below for screen readers; the cards' titles sit one level under it. */}
+              <Typography variant="titleMedium" component="h2" sx={visuallyHidden}>
+                Langkah penyiapan
               </Typography>
               <StepTracker current={setup?.step ?? 0} labels={['Pasangkan', 'Sinkron', 'PIN kasir']} />
               {setup && (
