@@ -87,8 +87,9 @@ export function HomeShell() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <StatusStrip />
-      {pages.map((page, i) => (
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <StatusStrip />
+        {pages.map((page, i) => (
         <Box
           key={dests[i].label}
           role="tabpanel"
@@ -98,7 +99,8 @@ export function HomeShell() {
         >
           {page}
         </Box>
-      ))}
+        ))}
+      </Box>
       <Paper component="nav" aria-label="Navigasi utama" elevation={3} sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
         <BottomNavigation showLabels value={index} onChange={(_, v: number) => setIndex(v)} sx={{ height: barHeight }}>
           {dests.map((d, i) => (
