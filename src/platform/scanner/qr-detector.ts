@@ -5,6 +5,8 @@ export interface QrDetector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string; format: string }[]>;
 }
 
+let overridden = false;
+
 interface DetectorClass {
   new (options: { formats: string[] }): QrDetector;
   getSupportedFormats(): Promise<readonly string[]>;
@@ -24,9 +26,11 @@ export async function createQrDetector(): Promise<QrDetector> {
     }
   }
   const { BarcodeDetector, setZXingModuleOverrides } = await import('barcode-detector/ponyfill');
-  // The package's default fetches the wasm from a CDN; never let it.
-  setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasm : prefix + path),
-  });
+  // The package's default fetches the wasm from a CDN; never let it. Set once: new overrides
+  // would drop the module already loaded.
+  if (!overridden) {
+    setZXingModuleOverrides({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasm : prefix + path) });
+    overridden = true;
+  }
   return new BarcodeDetector({ formats: ['qr_code'] });
 }

@@ -61,7 +61,7 @@ export function ScannerScreen({ accepts, createScanner = () => new BrowserQrScan
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <Box
           component="video"
           ref={video}
@@ -91,7 +91,8 @@ export function ScannerScreen({ accepts, createScanner = () => new BrowserQrScan
         )}
         <Typography
           variant="bodyMedium"
-          sx={{ position: 'absolute', left: 32, right: 32, bottom: 32, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)' }}
+          // A dark backing keeps the hint readable over a bright picture.
+          sx={{ position: 'absolute', left: 32, right: 32, bottom: 32, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)', bgcolor: 'rgba(0, 0, 0, 0.55)', borderRadius: '12px', px: 1.5, py: 1 }}
         >
           Arahkan ke kode QR di halaman Terminal Kasir pada dashboard.
         </Typography>
