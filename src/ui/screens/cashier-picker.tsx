@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import type { Cashier } from '../../data/models/cashier';
 import { useAppController } from '../app/app-models';
 import { LoadingMascot } from '../widgets/loading-mascot';
+import { joinPresent } from './join-present';
 import { OfflineWindowBanner } from './offline-window-banner';
 
 const ROLE_LABELS: Record<string, string> = {
@@ -20,11 +21,6 @@ const ROLE_LABELS: Record<string, string> = {
 /** The label of a role code; an unknown code is shown as it is. */
 export function roleLabel(role: string): string {
   return ROLE_LABELS[role] ?? role;
-}
-
-/** The outlet name and terminal code that are present, joined by " · ". */
-export function joinPresent(parts: (string | null | undefined)[]): string {
-  return parts.filter((p): p is string => p != null && p !== '').join(' · ');
 }
 
 export interface CashierPickerProps {

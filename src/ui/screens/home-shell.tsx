@@ -18,6 +18,7 @@ import { StatusStrip } from '../widgets/status-strip';
 import { SyncChip } from '../widgets/sync-chip';
 import { VersionChip } from '../widgets/version-chip';
 import { destinationIcon, destinations } from './home-destinations';
+import { joinPresent } from './join-present';
 import { KitchenScreen } from './kitchen-screen';
 import { MenuScreen } from './manage/menu-screen';
 import { PosScreen } from './pos-screen';
@@ -27,11 +28,6 @@ import { showRecoveryNotice } from './recovery-notice';
 import { SettingsScreen } from './settings-screen';
 import { ShiftScreen } from './shift-screen';
 import { useStillShown } from './use-still-shown';
-
-/** The shell's subtitle: cashier, terminal and, on compact windows, the short version. */
-export function shellSubtitle(parts: (string | null | undefined)[]): string {
-  return parts.filter((p): p is string => p != null && p !== '').join(' · ');
-}
 
 /** The five tabs under one app bar; every tab's page is built once and kept alive. */
 export function HomeShell() {
@@ -45,7 +41,8 @@ export function HomeShell() {
   const [pages] = useState<ReactNode[]>(() => [<PosScreen />, <KitchenScreen />, <ShiftScreen />, <QueueScreen />, <MenuScreen />]);
   const dests = destinations({ activeKitchenCount: c.activeKitchenCount, shiftOpen: c.currentShift !== null, counts: c.counts });
   const compact = size === 'compact';
-  const subtitle = shellSubtitle([
+  // Cashier, terminal and, on compact windows, the short version.
+  const subtitle = joinPresent([
     c.localSession?.name,
     c.setupState?.deviceCode,
     compact && c.buildInfo.isKnown ? c.buildInfo.short : null,
