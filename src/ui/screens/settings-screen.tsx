@@ -18,6 +18,7 @@ import { useAppController, usePrinterService } from '../app/app-models';
 import { useOverlays } from '../app/overlays';
 import { useNavigator, type Navigator } from '../app/page-stack';
 import { reportUiError } from '../app/report-ui-error';
+import { useScrolledUnder } from '../app/use-scrolled-under';
 import { ContentColumn, ContentWidth } from '../responsive/content-column';
 import { StatusColors } from '../theme/status-colors';
 import { dangerText } from './danger-text';
@@ -50,6 +51,7 @@ export function SettingsScreen() {
   const nav = useNavigator();
   const overlays = useOverlays();
   const shown = useStillShown();
+  const [barRef, elevation] = useScrolledUnder();
   const [offline, setOffline] = useState('');
   const [now, setNow] = useState(() => Date.now());
   // Read anew each time the controller redraws the page; empty until read or when it cannot be.
@@ -89,7 +91,7 @@ export function SettingsScreen() {
 
   return (
     <Box data-screen="settings" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar>
+      <AppBar ref={barRef} elevation={elevation}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton aria-label="Kembali" onClick={() => nav.pop()}>
             <ArrowBack />

@@ -11,6 +11,7 @@ import { useAppController } from '../app/app-models';
 import { useOverlays } from '../app/overlays';
 import { useNavigator } from '../app/page-stack';
 import { reportUiError } from '../app/report-ui-error';
+import { useScrolledUnder } from '../app/use-scrolled-under';
 import { ContentColumn, ContentWidth } from '../responsive/content-column';
 import { StepTracker } from '../widgets/step-tracker';
 import { visuallyHidden } from '../widgets/visually-hidden';
@@ -42,6 +43,7 @@ export function SetupScreen({ createScanner }: SetupScreenProps = {}) {
   const nav = useNavigator();
   const overlays = useOverlays();
   const shown = useStillShown();
+  const [barRef, elevation] = useScrolledUnder();
   const [busy, setBusy] = useState<Busy | null>(null);
   const setup = c.setupState;
   const say = (text: string, error = false) => setupSnack(overlays, text, error);
@@ -108,7 +110,7 @@ export function SetupScreen({ createScanner }: SetupScreenProps = {}) {
 
   return (
     <Box data-screen="setup" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar>
+      <AppBar ref={barRef} elevation={elevation}>
         <Toolbar>
           <HiddenTapTrigger taps={10} onTriggered={() => void openServerSheet(overlays).catch(reportUiError)}>
             <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
