@@ -58,7 +58,8 @@ test('a second tab is told plainly that the app is open elsewhere, and neither t
   await first.close();
   await second.reload();
   await expect(second.getByRole('heading', { name: 'Siapkan Perangkat' })).toBeVisible({ timeout: 15_000 });
-  await expect(second.getByRole('heading', { name: 'Pasangkan perangkat ini' })).toBeVisible();
+  // The first tab's device id made it a paired handset waiting for its first sync.
+  await expect(second.getByRole('heading', { name: 'Sinkronisasi pertama' })).toBeVisible();
   await second.close();
   const third = await context.newPage();
   await harness(third);

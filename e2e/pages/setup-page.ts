@@ -57,7 +57,7 @@ export class PasteSheet {
   readonly pair: Locator;
 
   constructor(page: Page) {
-    this.root = page.getByRole('dialog', { name: 'Tempel kode pemasangan' }).and(page.locator('[data-sheet]'));
+    this.root = page.getByRole('dialog', { name: 'Tempel kode pemasangan' });
     this.field = this.root.getByRole('textbox', { name: 'Kode pemasangan' });
     this.fromClipboard = this.root.getByRole('button', { name: 'Tempel dari clipboard' });
     this.pair = this.root.getByRole('button', { name: 'Pasangkan' });
@@ -70,7 +70,7 @@ export class ServerSheet {
   readonly save: Locator;
 
   constructor(page: Page) {
-    this.root = page.getByRole('dialog', { name: 'Alamat server' }).and(page.locator('[data-sheet]'));
+    this.root = page.getByRole('dialog', { name: 'Alamat server' });
     this.field = this.root.getByRole('textbox', { name: 'Alamat server' });
     this.save = this.root.getByRole('button', { name: 'Simpan' });
   }

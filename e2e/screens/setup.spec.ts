@@ -110,5 +110,5 @@ test('once the server answers again, pairing reaches the sign-in page with its m
   await signIn.waitFor();
   await expect(setup.snack('Perangkat siap dipakai.')).toBeVisible();
   await expect(setup.snack('Perangkat siap dipakai.')).toHaveAttribute('data-snack', 'plain');
-  expect(await testApi(h.page, (api) => api.controller!.setupState!.cashiersWithPin)).toBe(3);
+  expect(await testApi(h.page, (api) => api.controller!.setupState!.cashiersWithPin)).toBe(4);
 });

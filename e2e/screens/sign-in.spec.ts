@@ -33,7 +33,7 @@ async function clockAt(time: number): Promise<void> {
 
 test('the picker lists the cashiers with a PIN in name order with their role labels', async () => {
   await expect(signIn.where).toHaveText('Kopi Veltaro Sudirman · HP1');
-  await expect(signIn.cashiers).toHaveText([/^AAniKasir$/, /^BBudiManajer$/, /^CCitraPemilik$/]);
+  await expect(signIn.cashiers).toHaveText([/^AAniKasir$/, /^BBudiManajer$/, /^CCitraPemilik$/, /^DDewiKasir$/]);
   await expect(signIn.banner).toHaveCount(0);
   await expectAccessible(h.page);
   for (const [name, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {

@@ -121,8 +121,9 @@ export function BottomSheet({
       slotProps={{
         paper: {
           sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' },
-          // The drawer's paper is a dialog as well; both carry the sheet's title.
-          ...(labelledBy ? { 'aria-labelledby': labelledBy } : {}),
+          // The sheet inside is the one dialog; the drawer's paper would be a second, unnamed one.
+          role: 'none',
+          'aria-modal': undefined,
         },
         transition: { onExited },
       }}
