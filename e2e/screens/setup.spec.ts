@@ -57,12 +57,20 @@ test('a text that is not a pairing code is refused in the sheet and kept for cor
 });
 
 test('pairing while the server answers 503 pairs the handset, says the first sync failed and offers it again', async ({ standIn }) => {
-  await standIn.faults({ path: '/api/sync/pull', failures: 1000, failStatus: 503 });
+  await standIn.faults({ path: '/api/sync/pull', failures: 1000, failStatus: 503, delayMs: 1500 });
   await h.page.evaluate((code) => navigator.clipboard.writeText(code), standIn.pairingCode);
   const sheet = await setup.openPasteSheet();
   await sheet.fromClipboard.click();
   await expect(sheet.field).toHaveValue(standIn.pairingCode);
   await sheet.pair.click();
+  // While the first sync runs the overlay covers the page and reads out what is happening.
+  await expect(setup.busy).toHaveAttribute(
+    'aria-label',
+    'Mengambil data dari server… Katalog, harga, stok dan PIN kasir sedang diunduh. Untuk pertama kali ini bisa memakan waktu sampai satu menit — jangan tutup aplikasi.',
+  );
+  await expect(setup.syncNow).toBeDisabled();
+  await h.page.screenshot({ path: '/tmp/w17shots/setup-busy-phone.png' });
+  await standIn.faults({ path: '/api/sync/pull', failures: 1000, failStatus: 503 });
   const failed = setup.snack('Perangkat terpasang, tapi sinkronisasi pertama gagal. Periksa koneksi lalu coba sinkronkan lagi.');
   await expect(failed).toBeVisible();
   await expect(failed).toHaveAttribute('data-snack', 'error');
