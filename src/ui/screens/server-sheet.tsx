@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { unsentCount } from '../../data/local/outbox-count-views';
 import { normaliseBaseUrl } from '../../data/remote/base-url';
 import { useAppControllerOnce } from '../app/app-models';
-import { useOverlays, type Overlays, type SheetSize } from '../app/overlays';
+import { useOverlays, type Overlays } from '../app/overlays';
 import { reportUiError } from '../app/report-ui-error';
 import { SheetFrame } from './sheet-frame';
 import { useStillShown } from './use-still-shown';
@@ -17,8 +17,9 @@ export function unsentBlocksAddress(n: number): string {
 }
 
 /** Opens the server-address sheet; resolves once it has closed. */
-export async function openServerSheet(overlays: Overlays, size: SheetSize = 'content'): Promise<void> {
-  await overlays.showSheet<true>((close) => <ServerSheet onSaved={() => close(true)} />, { size, labelledBy: TITLE_ID });
+export async function openServerSheet(overlays: Overlays): Promise<void> {
+  // As tall as its content, up to the full height, above the keyboard.
+  await overlays.showSheet<true>((close) => <ServerSheet onSaved={() => close(true)} />, { labelledBy: TITLE_ID });
 }
 
 export interface ServerSheetProps {

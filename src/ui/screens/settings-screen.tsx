@@ -105,7 +105,7 @@ export function SettingsScreen() {
         <ContentColumn maxWidth={ContentWidth.form}>
           <SettingsSection title="Sesi">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
-              <HiddenTapTrigger taps={10} onTriggered={() => void openServerSheet(overlays, 'full').catch(reportUiError)}>
+              <HiddenTapTrigger taps={10} onTriggered={() => void openServerSheet(overlays).catch(reportUiError)}>
                 <Person aria-hidden data-testid="session-person" sx={{ fontSize: 32, color: 'text.secondary' }} />
               </HiddenTapTrigger>
               <Box sx={{ flex: 1, minWidth: 0 }}>
