@@ -1,7 +1,8 @@
 import { systemClock, type Clock } from '../../lib/clock';
 import type { JsonObject } from '../../lib/json';
 import { uuidV4 } from '../../lib/uuid';
-import type { SqlExecutor } from '../../platform/sql/types';
+import { UnitCheckError, type SqlExecutor, type SqlValue } from '../../platform/sql/types';
+import { UnitExecutor } from '../../platform/sql/unit-executor';
 import type { LocalStore } from './local-store';
 import {
   OutboxItem,
@@ -24,6 +25,24 @@ export const RELEASE_MESSAGE = 'Terminal tidak lagi dikenali server. Pasangkan u
 const CLAIM_LIMIT = 50;
 const ERROR_LIMIT = 500;
 const DEFAULT_DEVICE_CODE = 'HP1';
+/** Tries of a sale whose number another writer took between the read and the unit. */
+const NUMBER_ATTEMPTS = 3;
+
+const SALE_FACTS_SQL = `SELECT (SELECT value FROM meta WHERE key = 'device_id') AS device_id,
+  (SELECT value FROM meta WHERE key = 'device_code') AS device_code,
+  (SELECT value FROM local_sequence WHERE name = 'order') AS counter`;
+const TAKE_NUMBER_SQL = `INSERT INTO local_sequence (name, value) VALUES ('order', ?)
+  ON CONFLICT (name) DO UPDATE SET value = excluded.value WHERE value = ?`;
+const INSERT_ORDER_SQL = `INSERT INTO outbox (local_id, client_tx_id, kind, endpoint, method, payload, label, total,
+  local_order_number, occurred_at, status, depends_on, created_at)
+  VALUES (?, ?, 'order', ?, 'POST', ?, ?, ?, ?, ?, 'pending', (SELECT local_id FROM outbox WHERE local_id = ?), ?)`;
+const INSERT_RESERVATION_SQL = `INSERT INTO stock_reservation (outbox_local_id, product_id, variant_id, material_id, quantity)
+  VALUES (?, ?, ?, ?, ?)`;
+
+/** The number-taking statement (the unit's first) found the counter moved. */
+function takenMeanwhile(e: unknown): boolean {
+  return e instanceof UnitCheckError && e.index === 0;
+}
 
 export function trimError(message: string): string {
   return message.length <= ERROR_LIMIT ? message : message.slice(0, ERROR_LIMIT);
@@ -45,11 +64,32 @@ export class OutboxDao {
     private readonly _uuid: () => string = uuidV4,
   ) {}
 
+  private _sales: Promise<unknown> = Promise.resolve();
+
   /**
    * Numbers the sale, queues it with its reservations and awaits `callback` (receipt, kitchen
-   * ticket) in one transaction: the sale is recorded whole or not at all.
+   * ticket) in one transaction: the sale is recorded whole or not at all. The callback's writes
+   * are gathered and sent with the sale's own as one unit; a callback that reads turns the unit
+   * into a live transaction, with the same outcome.
    */
-  async enqueueOrder(
+  enqueueOrder(
+    payload: JsonObject,
+    label: string,
+    total: number,
+    occurredAt: number,
+    reservations: readonly ReservationLine[],
+    dependsOn: string | null,
+    callback: OrderCallback,
+  ): Promise<QueuedOrder> {
+    // One sale at a time, so the counter each one reads is the one its unit advances.
+    const run = this._sales.then(() =>
+      this._enqueueOrder(payload, label, total, occurredAt, reservations, dependsOn, callback),
+    );
+    this._sales = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _enqueueOrder(
     payload: JsonObject,
     label: string,
     total: number,
@@ -60,46 +100,67 @@ export class OutboxDao {
   ): Promise<QueuedOrder> {
     const localId = this._uuid();
     const clientTxId = this._uuid();
-    const deviceId = await this._store.getMeta('device_id');
-    const deviceCode = await this._deviceCode();
     const occurredAtText = new Date(occurredAt).toISOString();
-    return this._store.db.transaction(async (tx) => {
-      const localOrderNumber = await this._nextLocalOrderNumber(tx, deviceCode);
+    for (let attempt = 1; ; attempt++) {
+      const facts = await this._saleFacts();
+      const next = facts.counter + 1;
+      const localOrderNumber = formatLocalOrderNumber(facts.deviceCode, next);
       const body: JsonObject = {
         ...payload,
         source: 'OFFLINE',
         clientTxId,
         localOrderNumber,
         occurredAt: occurredAtText,
-        deviceId,
+        deviceId: facts.deviceId,
       };
-      await tx.insert('outbox', {
-        local_id: localId,
-        client_tx_id: clientTxId,
-        kind: 'order',
-        endpoint: ORDER_ENDPOINT,
-        method: 'POST',
-        payload: JSON.stringify(body),
-        label,
-        total,
-        local_order_number: localOrderNumber,
-        occurred_at: occurredAt,
-        status: 'pending',
-        depends_on: await this._liveDependency(tx, dependsOn),
-        created_at: this._clock.now(),
+      const unit = new UnitExecutor(this._store.db);
+      // The number is taken only if nothing took it since it was read: a second use would be
+      // refused by the outbox's unique order number, and a crash keeps the counter with its sale.
+      unit.add({ sql: TAKE_NUMBER_SQL, args: [next, facts.counter], expectChanges: 1 });
+      unit.add({
+        sql: INSERT_ORDER_SQL,
+        args: [
+          localId,
+          clientTxId,
+          ORDER_ENDPOINT,
+          JSON.stringify(body),
+          label,
+          total,
+          localOrderNumber,
+          occurredAt,
+          // A dependency that has left the outbox (accepted, or discarded by hand) has nothing
+          // left to wait for; naming it would also fail the foreign key and lose the sale.
+          dependsOn === '' ? null : dependsOn,
+          this._clock.now(),
+        ],
       });
       for (const r of reservations) {
-        await tx.insert('stock_reservation', {
-          outbox_local_id: localId,
-          product_id: r.productId ?? '',
-          variant_id: r.variantId ?? '',
-          material_id: r.materialId,
-          quantity: r.quantity,
+        unit.add({
+          sql: INSERT_RESERVATION_SQL,
+          args: [localId, r.productId ?? '', r.variantId ?? '', r.materialId, r.quantity],
         });
       }
-      await callback(tx, localId, localOrderNumber);
+      try {
+        await callback(unit, localId, localOrderNumber);
+        await unit.commit();
+      } catch (e) {
+        await unit.rollback(e);
+        if (takenMeanwhile(e) && attempt < NUMBER_ATTEMPTS) continue;
+        throw e;
+      }
       return { outboxLocalId: localId, localOrderNumber };
-    });
+    }
+  }
+
+  /** The device's id and code and the last receipt number used, in one read. */
+  private async _saleFacts(): Promise<{ deviceId: string | null; deviceCode: string; counter: number }> {
+    const [r] = await this._store.db.rawQuery(SALE_FACTS_SQL);
+    const text = (v: SqlValue | undefined) => (v == null || v === '' ? null : String(v));
+    return {
+      deviceId: text(r?.device_id),
+      deviceCode: (text(r?.device_code) ?? DEFAULT_DEVICE_CODE).toUpperCase(),
+      counter: Number(r?.counter ?? 0),
+    };
   }
 
   /** Queues a shift event on the caller's transaction. */
@@ -140,18 +201,6 @@ export class OutboxDao {
     if (dependsOn == null || dependsOn === '') return null;
     const rows = await tx.rawQuery('SELECT 1 AS x FROM outbox WHERE local_id = ?', [dependsOn]);
     return rows.length > 0 ? dependsOn : null;
-  }
-
-  private async _deviceCode(): Promise<string> {
-    return ((await this._store.getMeta('device_code')) ?? DEFAULT_DEVICE_CODE).toUpperCase();
-  }
-
-  /** Read and advanced inside the sale's transaction, so a rolled-back sale gives its number back. */
-  private async _nextLocalOrderNumber(tx: SqlExecutor, deviceCode: string): Promise<string> {
-    const rows = await tx.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'");
-    const next = Number(rows[0]?.value ?? 0) + 1;
-    await tx.insert('local_sequence', { name: 'order', value: next }, 'replace');
-    return formatLocalOrderNumber(deviceCode, next);
   }
 
   /** Pending entries whose dependency has left the outbox, oldest first. */

@@ -13,7 +13,7 @@ import {
   type SqlReplies,
   type SqlRequest,
 } from './browser-protocol';
-import type { Database, FileOps, OpenOptions, Row, SqlEngine, SqlValue, UpsertRow } from './types';
+import type { Database, FileOps, OpenOptions, Row, SqlEngine, SqlValue, UnitStatement, UpsertRow } from './types';
 
 export interface BrowserSqlEngineOptions {
   /** Separate pools never see each other's files; tests take a fresh one each. */
@@ -60,6 +60,10 @@ class WorkerConnection implements SqlConnection {
       inserts += await this._engine._call({ op: 'upsertMany', conn: this._id, updateSql, insertSql, rows: chunk });
     }
     return inserts;
+  }
+
+  runUnit(statements: readonly UnitStatement[]): Promise<number[]> {
+    return this._engine._call({ op: 'runUnit', conn: this._id, statements });
   }
 
   async close(): Promise<void> {
