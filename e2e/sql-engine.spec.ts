@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { browserCases } from '../src/harness/browser-cases';
 import type { SqlHarness } from '../src/harness/sql-harness';
 import { parityCases } from '../src/platform/sql/browser-parity.cases';
+import { unitCases } from '../src/platform/sql/unit-parity.cases';
 
 async function harness(page: Page): Promise<void> {
   await page.goto('/harness/sql.html');
@@ -10,7 +11,7 @@ async function harness(page: Page): Promise<void> {
 
 
 test.describe('SQL layer on sqlite-wasm answers as on better-sqlite3', () => {
-  for (const c of parityCases) {
+  for (const c of [...parityCases, ...unitCases]) {
     test(c.name, async ({ page }) => {
       await harness(page);
       expect(await page.evaluate((name) => (window.sqlHarness as SqlHarness).runParity(name), c.name)).toEqual({ ok: true });

@@ -2,6 +2,7 @@
 import { uuidV4 } from '../lib/uuid';
 import { parityCases } from '../platform/sql/browser-parity.cases';
 import { BrowserSqlEngine } from '../platform/sql/browser-engine';
+import { unitCases } from '../platform/sql/unit-parity.cases';
 import { browserCases, DIR, withEngine } from './browser-cases';
 import { attempt, type HarnessResult } from './harness-result';
 
@@ -21,7 +22,7 @@ declare global {
 
 window.sqlHarness = {
   async runParity(name) {
-    const c = parityCases.find((x) => x.name === name);
+    const c = [...parityCases, ...unitCases].find((x) => x.name === name);
     if (!c) return { ok: false, error: `no case named ${name}` };
     return withEngine(new BrowserSqlEngine({ pool: `parity-${uuidV4()}` }), (engine) => attempt(() => c.run(engine)));
   },

@@ -78,6 +78,14 @@ function columnValue(sqlite3: Sqlite, pStmt: number, i: number): SqlValue {
   }
 }
 
+function columnNames(sqlite3: Sqlite, pStmt: number): string[] {
+  const { capi } = sqlite3;
+  const names: string[] = [];
+  const n = capi.sqlite3_column_count(pStmt);
+  for (let i = 0; i < n; i++) names.push(capi.sqlite3_column_name(pStmt, i));
+  return names;
+}
+
 /** One prepared statement, bound and stepped once per argument row. */
 class Prepared {
   private constructor(
@@ -120,17 +128,16 @@ class Prepared {
     const pStmt = this._pStmt;
     try {
       bindAll(sqlite3, pDb, pStmt, args);
-      // Read per use: SQLite re-prepares a kept statement after a schema change.
-      const columns = capi.sqlite3_column_count(pStmt);
-      const names: string[] = [];
-      if (mode === 'all') for (let i = 0; i < columns; i++) names.push(capi.sqlite3_column_name(pStmt, i));
       const before = Number(capi.sqlite3_total_changes64(pDb));
       const rows: Row[] = [];
+      let names: string[] | null = null;
       for (;;) {
         const rc = capi.sqlite3_step(pStmt);
         if (rc === capi.SQLITE_DONE) break;
         if (rc !== capi.SQLITE_ROW) throw connectionError(sqlite3, pDb);
         if (mode === 'all') {
+          // Read after the step: SQLite re-prepares a kept statement there when the schema changed.
+          names ??= columnNames(sqlite3, pStmt);
           const row: Row = {};
           for (let i = 0; i < names.length; i++) row[names[i]] = columnValue(sqlite3, pStmt, i);
           rows.push(row);
@@ -138,7 +145,7 @@ class Prepared {
       }
       if (mode === 'all') return rows;
       // A statement that returns rows reports nothing, as better-sqlite3's run() of a reader.
-      if (columns > 0) return { changes: 0, lastInsertRowid: 0 };
+      if (capi.sqlite3_column_count(pStmt) > 0) return { changes: 0, lastInsertRowid: 0 };
       const changed = Number(capi.sqlite3_total_changes64(pDb)) !== before;
       return {
         changes: changed ? Number(capi.sqlite3_changes64(pDb)) : 0,
