@@ -17,6 +17,17 @@ export interface BenchCase<S = unknown> {
   /** Rows (or other units) one iteration handles, for a per-second figure. */
   unitsPerIteration?: number;
   unitName?: string;
+  /** The name of the case that measures the least this one could take; the table shows the ratio. */
+  floor?: string;
+  /** What this case should come to in the browser on an on-disk profile. */
+  targets?: BenchTargets;
+}
+
+export interface BenchTargets {
+  medianMs?: number;
+  p95Ms?: number;
+  /** Median over the floor case's median. */
+  floorRatio?: number;
 }
 
 export interface BenchStats {

@@ -41,3 +41,14 @@ test.describe('browser SQL backend', () => {
     expect(await read('never-written.txt')).toBeNull();
   });
 });
+
+test('a SQL worker killed between a sale\'s unit and its reply leaves the whole sale or nothing of it', async ({ page }) => {
+  test.setTimeout(240_000);
+  await harness(page);
+  const outcomes = await page.evaluate(() => (window.sqlHarness as SqlHarness).killDuringSale());
+  if ('error' in outcomes) throw new Error(outcomes.error);
+  console.log(`worker kills: ${outcomes.map((o) => `${o.delayMs} ms: ${o.found}${o.answered ? ' (answered)' : ''}, failed after ${o.failedAfterMs} ms`).join(', ')}`);
+  expect(outcomes.filter((o) => o.found !== 'whole' && o.found !== 'nothing')).toEqual([]);
+  // The kill always lands before the reply is read, so no checkout reported a sale.
+  expect(outcomes.filter((o) => o.answered)).toEqual([]);
+});

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../../lib/clock';
 import type { JsonObject } from '../../lib/json';
 import { uuidV4 } from '../../lib/uuid';
-import { UnitCheckError, type SqlExecutor, type SqlValue } from '../../platform/sql/types';
+import { UnitCheckError, type SqlExecutor, type SqlValue, type UnitStatement } from '../../platform/sql/types';
 import { UnitExecutor } from '../../platform/sql/unit-executor';
 import type { LocalStore } from './local-store';
 import {
@@ -53,6 +53,70 @@ export function formatLocalOrderNumber(deviceCode: string, counter: number): str
   return `OFF-${deviceCode}-${String(counter).padStart(4, '0')}`;
 }
 
+/** What a sale's statements need from the store, read just before they are sent. */
+export interface SaleFacts {
+  deviceId: string | null;
+  deviceCode: string;
+  /** The last receipt number used. */
+  counter: number;
+}
+
+/** One sale as the outbox queues it. */
+export interface SaleEntry {
+  localId: string;
+  clientTxId: string;
+  payload: JsonObject;
+  label: string;
+  total: number;
+  occurredAt: number;
+  reservations: readonly ReservationLine[];
+  dependsOn: string | null;
+  createdAt: number;
+}
+
+/** The sale's own statements, in order: the next receipt number taken, the entry and its reservations. */
+export function saleStatements(sale: SaleEntry, facts: SaleFacts): { localOrderNumber: string; statements: UnitStatement[] } {
+  const next = facts.counter + 1;
+  const localOrderNumber = formatLocalOrderNumber(facts.deviceCode, next);
+  const body: JsonObject = {
+    ...sale.payload,
+    source: 'OFFLINE',
+    clientTxId: sale.clientTxId,
+    localOrderNumber,
+    occurredAt: new Date(sale.occurredAt).toISOString(),
+    deviceId: facts.deviceId,
+  };
+  const statements: UnitStatement[] = [
+    // The number is taken only if nothing took it since it was read: a second use would be
+    // refused by the outbox's unique order number, and a crash keeps the counter with its sale.
+    { sql: TAKE_NUMBER_SQL, args: [next, facts.counter], expectChanges: 1 },
+    {
+      sql: INSERT_ORDER_SQL,
+      args: [
+        sale.localId,
+        sale.clientTxId,
+        ORDER_ENDPOINT,
+        JSON.stringify(body),
+        sale.label,
+        sale.total,
+        localOrderNumber,
+        sale.occurredAt,
+        // A dependency that has left the outbox (accepted, or discarded by hand) has nothing
+        // left to wait for; naming it would also fail the foreign key and lose the sale.
+        sale.dependsOn === '' ? null : sale.dependsOn,
+        sale.createdAt,
+      ],
+    },
+  ];
+  for (const r of sale.reservations) {
+    statements.push({
+      sql: INSERT_RESERVATION_SQL,
+      args: [sale.localId, r.productId ?? '', r.variantId ?? '', r.materialId, r.quantity],
+    });
+  }
+  return { localOrderNumber, statements };
+}
+
 /**
  * The queue of requests the server has not yet accepted, with the receipt numbering, the stock
  * reservations of unsent sales, the server ids of accepted entries and their warnings.
@@ -98,48 +162,22 @@ export class OutboxDao {
     dependsOn: string | null,
     callback: OrderCallback,
   ): Promise<QueuedOrder> {
-    const localId = this._uuid();
-    const clientTxId = this._uuid();
-    const occurredAtText = new Date(occurredAt).toISOString();
+    const sale: SaleEntry = {
+      localId: this._uuid(),
+      clientTxId: this._uuid(),
+      payload,
+      label,
+      total,
+      occurredAt,
+      reservations,
+      dependsOn,
+      createdAt: this._clock.now(),
+    };
+    const localId = sale.localId;
     for (let attempt = 1; ; attempt++) {
-      const facts = await this._saleFacts();
-      const next = facts.counter + 1;
-      const localOrderNumber = formatLocalOrderNumber(facts.deviceCode, next);
-      const body: JsonObject = {
-        ...payload,
-        source: 'OFFLINE',
-        clientTxId,
-        localOrderNumber,
-        occurredAt: occurredAtText,
-        deviceId: facts.deviceId,
-      };
+      const { localOrderNumber, statements } = saleStatements(sale, await this._saleFacts());
       const unit = new UnitExecutor(this._store.db);
-      // The number is taken only if nothing took it since it was read: a second use would be
-      // refused by the outbox's unique order number, and a crash keeps the counter with its sale.
-      unit.add({ sql: TAKE_NUMBER_SQL, args: [next, facts.counter], expectChanges: 1 });
-      unit.add({
-        sql: INSERT_ORDER_SQL,
-        args: [
-          localId,
-          clientTxId,
-          ORDER_ENDPOINT,
-          JSON.stringify(body),
-          label,
-          total,
-          localOrderNumber,
-          occurredAt,
-          // A dependency that has left the outbox (accepted, or discarded by hand) has nothing
-          // left to wait for; naming it would also fail the foreign key and lose the sale.
-          dependsOn === '' ? null : dependsOn,
-          this._clock.now(),
-        ],
-      });
-      for (const r of reservations) {
-        unit.add({
-          sql: INSERT_RESERVATION_SQL,
-          args: [localId, r.productId ?? '', r.variantId ?? '', r.materialId, r.quantity],
-        });
-      }
+      for (const st of statements) unit.add(st);
       try {
         await callback(unit, localId, localOrderNumber);
         await unit.commit();
@@ -153,7 +191,7 @@ export class OutboxDao {
   }
 
   /** The device's id and code and the last receipt number used, in one read. */
-  private async _saleFacts(): Promise<{ deviceId: string | null; deviceCode: string; counter: number }> {
+  private async _saleFacts(): Promise<SaleFacts> {
     const [r] = await this._store.db.rawQuery(SALE_FACTS_SQL);
     const text = (v: SqlValue | undefined) => (v == null || v === '' ? null : String(v));
     return {

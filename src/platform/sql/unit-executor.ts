@@ -35,6 +35,11 @@ export class UnitExecutor implements SqlExecutor {
     return this._live !== null;
   }
 
+  /** What was gathered so far, in order. */
+  get gathered(): readonly UnitStatement[] {
+    return this._statements;
+  }
+
   /** Gathers one statement (with its expected change count, when it has one). */
   add(statement: UnitStatement): void {
     this._guard();

@@ -148,4 +148,27 @@ export const unitCases: EngineCase[] = [
       await db.close();
     },
   },
+  {
+    name: 'rows read from one bound JSON text store the values and types that binding them gives',
+    async run(engine) {
+      const db = await open(engine, 'json-rows.db');
+      await db.execute('CREATE TABLE v (k INTEGER PRIMARY KEY, txt TEXT, re REAL, n INTEGER, any)');
+      // Reals of many sizes, two-decimal prices and quantities, and the edges of whole numbers. Whole
+      // numbers past 2^53 are left out: bound they are reals, read from JSON integers.
+      const values: (string | number | null)[] = [0, -0, 1, -1, 2 ** 53 - 1, -(2 ** 53 - 1), 0.1, 0.13, 12500.5, 1e-300, 1.7976931348623157e308, 'teks', '', 'Es teh ✓ "kutip" \\ garis\nbaru', null];
+      let seed = 7;
+      const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+      for (let i = 0; i < 300; i++) values.push(Math.round(random() * 1e7) / 100, (random() - 0.5) * 10 ** Math.floor(random() * 34 - 20));
+      const rowsOf = (offset: number) => values.map((v, i) => [i + offset, v, v, v, v]);
+      await db.executeMany('INSERT INTO v (k, txt, re, n, any) VALUES (?, ?, ?, ?, ?)', rowsOf(0));
+      await db.execute(
+        'INSERT INTO v (k, txt, re, n, any) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?) WHERE true',
+        [JSON.stringify(rowsOf(100000))],
+      );
+      const read = (from: number, to: number) =>
+        db.rawQuery('SELECT txt, typeof(txt) AS t1, re, typeof(re) AS t2, n, typeof(n) AS t3, any, typeof(any) AS t4 FROM v WHERE k >= ? AND k < ? ORDER BY k', [from, to]);
+      eq(await read(100000, 200000), await read(0, 100000), 'the same as bound');
+      await db.close();
+    },
+  },
 ];
