@@ -25,7 +25,23 @@ export interface BrowserSqlEngineOptions {
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
-const defaultWorker = () => new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+const newWorker = () => new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+
+let early: Worker | null = null;
+
+/**
+ * Starts the SQL worker, and with it the fetch and compile of its wasm, before anything asks
+ * for the store: the first engine without a worker factory of its own takes this one over.
+ */
+export function startSqlWorker(): void {
+  early ??= newWorker();
+}
+
+function defaultWorker(): Worker {
+  const w = early ?? newWorker();
+  early = null;
+  return w;
+}
 
 class WorkerConnection implements SqlConnection {
   constructor(

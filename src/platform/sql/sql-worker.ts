@@ -173,6 +173,10 @@ function transferables(value: unknown): Transferable[] {
   return [];
 }
 
+// The wasm is fetched and compiled as soon as the worker starts, while the page still renders;
+// a failure here is met again, and reported, by the first request.
+loadSqlite().catch(() => undefined);
+
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (ev) => {
