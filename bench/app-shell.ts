@@ -78,7 +78,9 @@ export async function appShellBench(root: string): Promise<string[]> {
     lines.push(`production bundle: ${scripts.length} scripts, ${kb(raw)} (${kb(gz)} gzipped)`);
     const initial = initialScripts(out);
     const initialGz = initial.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
-    lines.push(`initial script (the entry and what index.html preloads): ${initial.length} files, ${kb(initialGz)} gzipped (target under 170 kB)`);
+    lines.push(
+      `initial script (the entry and what index.html preloads): ${initial.length} files, ${(initialGz / 1024).toFixed(1)} KiB gzipped (target under 170 KiB)`,
+    );
     for (const w of wasm) {
       lines.push(`  wasm ${w.slice(out.length + 1)}: ${kb(statSync(w).size)} (${kb(gzipSync(readFileSync(w)).length)} gzipped)`);
     }

@@ -105,7 +105,7 @@ async function floorSetup(engine: SqlEngine): Promise<State> {
       dependsOn: null,
       createdAt: at,
     };
-    const { localOrderNumber, statements } = saleStatements(sale, { deviceId: null, deviceCode: 'HP1', counter: k - 1 });
+    const { localOrderNumber, statements } = saleStatements(sale, { storedDeviceId: null, storedDeviceCode: null, counter: k - 1 });
     const unit = new UnitExecutor(s.store.db);
     for (const st of statements) unit.add(st);
     await receiptAndTicket(s, unit, sale.localId, localOrderNumber, productId, at);

@@ -31,7 +31,10 @@ const NUMBER_ATTEMPTS = 3;
 const SALE_FACTS_SQL = `SELECT (SELECT value FROM meta WHERE key = 'device_id') AS device_id,
   (SELECT value FROM meta WHERE key = 'device_code') AS device_code,
   (SELECT value FROM local_sequence WHERE name = 'order') AS counter`;
-const TAKE_NUMBER_SQL = `INSERT INTO local_sequence (name, value) VALUES ('order', ?)
+/** Takes the next number only while the counter and the device settings are still what the sale was built with. */
+const TAKE_NUMBER_SQL = `INSERT INTO local_sequence (name, value)
+  SELECT 'order', ? WHERE (SELECT value FROM meta WHERE key = 'device_id') IS ?
+    AND (SELECT value FROM meta WHERE key = 'device_code') IS ?
   ON CONFLICT (name) DO UPDATE SET value = excluded.value WHERE value = ?`;
 const INSERT_ORDER_SQL = `INSERT INTO outbox (local_id, client_tx_id, kind, endpoint, method, payload, label, total,
   local_order_number, occurred_at, status, depends_on, created_at)
@@ -53,13 +56,15 @@ export function formatLocalOrderNumber(deviceCode: string, counter: number): str
   return `OFF-${deviceCode}-${String(counter).padStart(4, '0')}`;
 }
 
-/** What a sale's statements need from the store, read just before they are sent. */
+/** What a sale's statements need from the store: the settings rows as stored, and the last receipt number used. */
 export interface SaleFacts {
-  deviceId: string | null;
-  deviceCode: string;
-  /** The last receipt number used. */
+  storedDeviceId: string | null;
+  storedDeviceCode: string | null;
   counter: number;
 }
+
+/** A stored setting as `getMeta` reads it: the empty text is no value. */
+const setting = (stored: string | null) => (stored === '' ? null : stored);
 
 /** One sale as the outbox queues it. */
 export interface SaleEntry {
@@ -77,19 +82,24 @@ export interface SaleEntry {
 /** The sale's own statements, in order: the next receipt number taken, the entry and its reservations. */
 export function saleStatements(sale: SaleEntry, facts: SaleFacts): { localOrderNumber: string; statements: UnitStatement[] } {
   const next = facts.counter + 1;
-  const localOrderNumber = formatLocalOrderNumber(facts.deviceCode, next);
+  const deviceCode = (setting(facts.storedDeviceCode) ?? DEFAULT_DEVICE_CODE).toUpperCase();
+  const localOrderNumber = formatLocalOrderNumber(deviceCode, next);
   const body: JsonObject = {
     ...sale.payload,
     source: 'OFFLINE',
     clientTxId: sale.clientTxId,
     localOrderNumber,
     occurredAt: new Date(sale.occurredAt).toISOString(),
-    deviceId: facts.deviceId,
+    deviceId: setting(facts.storedDeviceId),
   };
   const statements: UnitStatement[] = [
     // The number is taken only if nothing took it since it was read: a second use would be
     // refused by the outbox's unique order number, and a crash keeps the counter with its sale.
-    { sql: TAKE_NUMBER_SQL, args: [next, facts.counter], expectChanges: 1 },
+    {
+      sql: TAKE_NUMBER_SQL,
+      args: [next, facts.storedDeviceId, facts.storedDeviceCode, facts.counter],
+      expectChanges: 1,
+    },
     {
       sql: INSERT_ORDER_SQL,
       args: [
@@ -129,6 +139,8 @@ export class OutboxDao {
   ) {}
 
   private _sales: Promise<unknown> = Promise.resolve();
+  /** What the last committed sale left: its device settings and its number. */
+  private _facts: SaleFacts | null = null;
 
   /**
    * Numbers the sale, queues it with its reservations and awaits `callback` (receipt, kitchen
@@ -175,7 +187,10 @@ export class OutboxDao {
     };
     const localId = sale.localId;
     for (let attempt = 1; ; attempt++) {
-      const { localOrderNumber, statements } = saleStatements(sale, await this._saleFacts());
+      // What the last sale left needs no read; the unit refuses it if anything changed since.
+      const facts = this._facts ?? (await this._readFacts());
+      this._facts = null;
+      const { localOrderNumber, statements } = saleStatements(sale, facts);
       const unit = new UnitExecutor(this._store.db);
       for (const st of statements) unit.add(st);
       try {
@@ -186,19 +201,16 @@ export class OutboxDao {
         if (takenMeanwhile(e) && attempt < NUMBER_ATTEMPTS) continue;
         throw e;
       }
+      this._facts = { ...facts, counter: facts.counter + 1 };
       return { outboxLocalId: localId, localOrderNumber };
     }
   }
 
   /** The device's id and code and the last receipt number used, in one read. */
-  private async _saleFacts(): Promise<SaleFacts> {
+  private async _readFacts(): Promise<SaleFacts> {
     const [r] = await this._store.db.rawQuery(SALE_FACTS_SQL);
-    const text = (v: SqlValue | undefined) => (v == null || v === '' ? null : String(v));
-    return {
-      deviceId: text(r?.device_id),
-      deviceCode: (text(r?.device_code) ?? DEFAULT_DEVICE_CODE).toUpperCase(),
-      counter: Number(r?.counter ?? 0),
-    };
+    const text = (v: SqlValue | undefined) => (v == null ? null : String(v));
+    return { storedDeviceId: text(r?.device_id), storedDeviceCode: text(r?.device_code), counter: Number(r?.counter ?? 0) };
   }
 
   /** Queues a shift event on the caller's transaction. */

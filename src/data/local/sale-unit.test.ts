@@ -81,6 +81,21 @@ describe('the sale as one unit', () => {
     expect(await store.db.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'")).toEqual([{ value: 7 }]);
   });
 
+  test('settings written between two sales reach the second: its number and payload follow the new pairing', async () => {
+    const outbox = new OutboxDao(store);
+    await store.setMeta('device_id', 'dev-lama');
+    await outbox.enqueueOrder({ items: [] }, 'Satu', 1000, Date.now(), [], null, async () => undefined);
+    await store.setMeta('device_code', 'hp2');
+    await store.setMeta('device_id', 'dev-baru');
+    const q = await outbox.enqueueOrder({ items: [] }, 'Dua', 1000, Date.now(), [], null, async (tx, _id, number) => {
+      await tx.execute("INSERT INTO local_receipt (local_order_number, occurred_at, receipt, created_at) VALUES (?, 0, '{}', 0)", [number]);
+    });
+    expect(q.localOrderNumber).toBe('OFF-HP2-0002');
+    const [row] = await store.db.rawQuery('SELECT payload FROM outbox WHERE local_id = ?', [q.outboxLocalId]);
+    expect(JSON.parse(String(row.payload))).toMatchObject({ localOrderNumber: 'OFF-HP2-0002', deviceId: 'dev-baru' });
+    expect((await store.db.rawQuery('SELECT local_order_number AS n FROM local_receipt')).map((r) => r.n)).toEqual(['OFF-HP2-0002']);
+  });
+
   test('a sale whose shift opening left the outbox between the read and the unit waits for nothing', async () => {
     const outbox = new OutboxDao(store);
     const opening = await store.db.transaction((tx) => outbox.enqueue('shift_open', 'Buka', Date.now(), {}, tx));
