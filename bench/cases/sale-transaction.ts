@@ -1,6 +1,7 @@
 import { KitchenDao } from '../../src/data/local/kitchen-dao';
 import { DATABASE_NAME, LocalStore } from '../../src/data/local/local-store';
-import { OutboxDao, saleStatements, type SaleEntry } from '../../src/data/local/outbox-dao';
+import { OutboxDao } from '../../src/data/local/outbox-dao';
+import { saleStatements, type SaleEntry } from '../../src/data/local/sale-statements';
 import type { ReservationLine } from '../../src/data/local/outbox-records';
 import { ReceiptDao } from '../../src/data/local/receipt-dao';
 import { uuidV4 } from '../../src/lib/uuid';
