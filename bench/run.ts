@@ -13,7 +13,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { BenchHarness } from '../src/harness/bench-harness';
 import { NodeSqlEngine } from '../src/platform/sql/node-engine';
 import { NodeBcryptChecker } from '../src/platform/bcrypt/node-bcrypt-checker';
-import { runCase, type BenchCase, type BenchStats } from './bench-case';
+import { runCase, runInterleaved, type BenchCase, type BenchStats } from './bench-case';
 import { appShellBench } from './app-shell';
 import { setBenchPlatform } from './bench-platform';
 
@@ -30,6 +30,35 @@ interface Entry {
 }
 
 type Outcome = BenchStats | { error: string };
+type Pair = { own: BenchStats; floor: BenchStats } | { error: string };
+
+/** A case and its floor run turn about, per side: the fair reading of their ratio. */
+const interleaved: Record<'native' | 'on-disk' | 'off-the-record', Map<Entry, Pair>> = {
+  native: new Map(),
+  'on-disk': new Map(),
+  'off-the-record': new Map(),
+};
+
+function floorOf(entries: Entry[], e: Entry): Entry | undefined {
+  return e.bench.floor ? entries.find((f) => f.file === e.file && f.bench.name === e.bench.floor) : undefined;
+}
+
+async function runNativeInterleaved(entries: Entry[]): Promise<void> {
+  for (const e of entries) {
+    const floor = floorOf(entries, e);
+    if (!floor) continue;
+    process.stdout.write(`  native: ${e.bench.name} and its floor, turn about\n`);
+    const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'bench-')));
+    try {
+      const [own, base] = await runInterleaved([e.bench, floor.bench], dirs.map((d) => new NodeSqlEngine(d)), () => performance.now());
+      interleaved.native.set(e, { own, floor: base });
+    } catch (err) {
+      interleaved.native.set(e, { error: err instanceof Error ? err.message : String(err) });
+    } finally {
+      for (const d of dirs) rmSync(d, { recursive: true, force: true });
+    }
+  }
+}
 
 async function discover(): Promise<Entry[]> {
   const entries: Entry[] = [];
@@ -74,6 +103,16 @@ async function runCases(page: Page, url: string, entries: Entry[], profile: Prof
       [e.file, e.bench.name] as const,
     );
     results.set(e, outcome);
+  }
+  for (const e of entries) {
+    const floor = floorOf(entries, e);
+    if (!floor) continue;
+    process.stdout.write(`  browser (${profile}): ${e.bench.name} and its floor, turn about\n`);
+    const pair = await page.evaluate(
+      ([file, names]) => (window.benchHarness as BenchHarness).runInterleaved(file, names),
+      [e.file, [e.bench.name, floor.bench.name]] as const,
+    );
+    interleaved[profile].set(e, 'error' in pair ? pair : { own: pair[0], floor: pair[1] });
   }
   return results;
 }
@@ -177,18 +216,35 @@ function printTargets(entries: Entry[], r: Results): void {
     if (t.medianMs !== undefined) checks.push(`median ${ms(d.medianMs)} ms < ${t.medianMs} ms: ${mark(d.medianMs < t.medianMs)}`);
     if (t.p95Ms !== undefined) checks.push(`p95 ${ms(d.p95Ms)} ms < ${t.p95Ms} ms: ${mark(d.p95Ms < t.p95Ms)}`);
     if (t.floorRatio !== undefined) {
-      const floor = entries.find((f) => f.bench.name === e.bench.floor);
-      const base = floor ? r['on-disk'].get(floor) : undefined;
-      if (isStats(base)) {
-        const ratio = d.medianMs / base.medianMs;
-        checks.push(`median ${ratio.toFixed(2)}x the floor's ${ms(base.medianMs)} ms <= ${t.floorRatio}x: ${mark(ratio <= t.floorRatio)}`);
-      }
+      const pair = interleaved['on-disk'].get(e);
+      if (pair && !('error' in pair)) {
+        const ratio = pair.own.medianMs / pair.floor.medianMs;
+        checks.push(
+          `turn about with its floor: median ${ms(pair.own.medianMs)} ms against ${ms(pair.floor.medianMs)} ms, ` +
+            `${ratio.toFixed(2)}x <= ${t.floorRatio}x: ${mark(ratio <= t.floorRatio)}`,
+        );
+      } else if (pair) checks.push(`turn about with its floor failed: ${pair.error}`);
     }
     lines.push(`  ${e.bench.name}: ${checks.join('; ')}`);
   }
-  if (lines.length === 0) return;
-  console.log('\ntargets (browser, on-disk profile):');
-  for (const l of lines) console.log(l);
+  if (lines.length > 0) {
+    console.log('\ntargets (browser, on-disk profile):');
+    for (const l of lines) console.log(l);
+  }
+  const pairs: string[] = [];
+  for (const [side, map] of Object.entries(interleaved)) {
+    for (const [e, pair] of map) {
+      if ('error' in pair) pairs.push(`  ${side}: ${e.bench.name}: failed: ${pair.error}`);
+      else {
+        const f = (s: BenchStats) => `median ${ms(s.medianMs)} ms, p95 ${ms(s.p95Ms)} ms`;
+        pairs.push(`  ${side}: ${e.bench.name}: ${f(pair.own)}; floor ${f(pair.floor)}; ${(pair.own.medianMs / pair.floor.medianMs).toFixed(2)}x`);
+      }
+    }
+  }
+  if (pairs.length > 0) {
+    console.log('\ncases run turn about with their floor:');
+    for (const l of pairs) console.log(l);
+  }
 }
 
 async function main(): Promise<void> {
@@ -199,6 +255,7 @@ async function main(): Promise<void> {
     process.stdout.write(`  native: ${e.bench.name}\n`);
     native.set(e, await runNative(e));
   }
+  await runNativeInterleaved(entries);
   let browser: Record<Profile, Map<Entry, Outcome>> = { 'on-disk': new Map(), 'off-the-record': new Map() };
   let version = '';
   let browserFailure: string | null = null;
