@@ -7,7 +7,7 @@ import { sellThrough } from './campaign-sale';
 import { randomSteps } from './fault-plan';
 import { auditStore } from './local-audit';
 import { seeded, sleep } from './random';
-import { fasterTimers } from './scaled-timers';
+import { FasterTimers } from './scaled-timers';
 import { ordersByNumber, perSale, serverOrders } from './server-record';
 import { repeats, type CampaignSummary } from './summary';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -58,7 +58,8 @@ export async function lostReplyCampaign(o: LostReplyOptions): Promise<CampaignSu
   let rounds = 0;
   const dataDir = mkdtempSync(join(tmpdir(), 'campaign-replies-'));
   const server = await StandInServer.start({ clock: () => Date.now() });
-  const timers = fasterTimers(40);
+  // Pairing and sign-in at the real pace; the faults meet time-outs forty times shorter.
+  const timers = new FasterTimers();
   const c = await AppController.boot(
     nodePlatform({
       dataDir,
@@ -83,6 +84,7 @@ export async function lostReplyCampaign(o: LostReplyOptions): Promise<CampaignSu
       await sleep(3);
     };
     await openShift();
+    timers.factor = 40;
 
     while (reported.length < o.sales && Date.now() - started < o.budgetMs) {
       rounds++;
