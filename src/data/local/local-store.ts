@@ -87,18 +87,18 @@ export class LocalStore {
     this._inFlight++;
     try {
       if (this._reserved == null) {
-        this._reserved = await LocalStore._readMark(this._engine, this._markPath);
+        const reserved = await LocalStore._readMark(this._engine, this._markPath);
         const rows = await this.db.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'");
         this._counter = Number(rows[0]?.value ?? 0);
+        this._reserved = reserved;
       }
       if (this._counter + this._inFlight > this._reserved) {
         const mark = this._counter + this._inFlight + NUMBER_BLOCK;
         await this._engine.files.writeText(this._markPath, String(mark));
         this._reserved = mark;
       }
-    } catch (e) {
-      this._inFlight--;
-      throw e;
+    } catch {
+      // A safety net only: a sale is never refused for it, and the next sale tries again.
     }
   }
 
