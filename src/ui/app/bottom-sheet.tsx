@@ -119,7 +119,8 @@ export function BottomSheet({
       onClose={onDismiss}
       disablePortal
       slotProps={{
-        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
+        // The sheet's own box below is the dialog; a second, unnamed dialog around it would hide its name.
+        paper: { role: undefined, 'aria-modal': undefined, sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
         transition: { onExited },
       }}
     >

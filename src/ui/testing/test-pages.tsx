@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
+import { PermissionsScreen } from '../screens/manage/permissions-screen';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
 import { SettingsScreen } from '../screens/settings-screen';
 
 /** Pages a browser test may open directly, before (or besides) the way a cashier reaches them. */
 export const TEST_PAGES: Record<string, () => ReactNode> = {
+  permissions: () => <PermissionsScreen employeeId="staff-dewi" />,
   printer: () => <PrinterScreen />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,

@@ -24,6 +24,8 @@ function PinSheet({ titleId, close }: { titleId: string; close: (opened: boolean
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Bumped by a refused attempt: the field takes the focus once it is enabled again.
+  const [attempts, setAttempts] = useState(0);
   const field = useRef<HTMLInputElement>(null);
   const name = controller.localSession?.name || 'kasir';
 
@@ -31,7 +33,7 @@ function PinSheet({ titleId, close }: { titleId: string; close: (opened: boolean
     // The sheet slides in after the first frame; ask again once it is there.
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [attempts]);
 
   const submit = async (e?: FormEvent) => {
     e?.preventDefault();
@@ -52,8 +54,7 @@ function PinSheet({ titleId, close }: { titleId: string; close: (opened: boolean
     setBusy(false);
     setError(result.message);
     setPin('');
-    // The field was disabled while busy; focus once it is enabled again.
-    requestAnimationFrame(() => field.current?.focus());
+    setAttempts((n) => n + 1);
   };
 
   return (
