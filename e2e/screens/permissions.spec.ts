@@ -177,3 +177,26 @@ test('offline, the page asks for a connection and comes back when it returns', a
   await gate.reconnect.click();
   await editor.waitFor('Dewi');
 });
+
+test('a load that cannot reach the server shows its failure, and a pull on it loads again', async ({ standIn }) => {
+  const editor = new PermissionsPage(h.page);
+  await standIn.stop();
+  try {
+    await openEditor(h.page);
+    const failure = h.page.locator('[data-failure]');
+    await expect(failure.getByRole('heading', { level: 2 })).toHaveText('Menu ini butuh koneksi');
+    await expect(failure.getByText(/^Tidak ada koneksi ke server\./)).toBeVisible();
+    await expect(failure.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+    await expectAccessible(h.page);
+    await shoot(h.page, 'remote-error-offline');
+  } finally {
+    await standIn.start();
+  }
+  // Pulled with a mouse from high on the failure page, well past the refresh threshold.
+  const box = (await h.page.locator('[data-pull-state]').boundingBox())!;
+  await h.page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await h.page.mouse.down();
+  await h.page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 12 });
+  await h.page.mouse.up();
+  await editor.waitFor('Dewi');
+});
