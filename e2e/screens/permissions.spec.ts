@@ -65,6 +65,15 @@ test('the owner reads an employee, switches a permission off, saves, and the ser
   await expect(editor.save).toBeDisabled();
   await expectAccessible(h.page);
   await shoot(h.page, 'editor');
+  // The bar lifts once the list scrolls under it (on a window too short to hold the list).
+  await h.page.setViewportSize({ width: 390, height: 500 });
+  const bar = h.page.locator('header');
+  await expect(bar).toHaveClass(/MuiPaper-elevation0/);
+  await h.page.locator('[data-pull-state]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(bar).toHaveClass(/MuiPaper-elevation1/);
+  await h.page.screenshot({ path: `${SHOTS}/editor-scrolled-phone.png` });
+  await h.page.locator('[data-pull-state]').evaluate((el) => el.scrollTo(0, 0));
+  await h.page.setViewportSize(PHONE);
 
   await editor.switchFor('Tutup tagihan').click();
   await expect(h.page.getByText('3 izin akan dicabut.')).toBeVisible();

@@ -101,6 +101,8 @@ function PinSheet({ titleId, close }: { titleId: string; close: (opened: boolean
   );
 }
 
+let sheets = 0;
+
 /** Opens the PIN sheet; true when it closed with an operator session opened. */
 export async function promptManagementPin(overlays: Pick<Overlays, 'showSheet'>): Promise<boolean> {
   const titleId = `pin-sheet-${++sheets}`;
@@ -110,8 +112,6 @@ export async function promptManagementPin(overlays: Pick<Overlays, 'showSheet'>)
   });
   return answer === true;
 }
-
-let sheets = 0;
 
 /** `promptManagementPin` bound to this page's overlays. */
 export function usePromptManagementPin(): () => Promise<boolean> {
