@@ -40,7 +40,7 @@ describe('the management router', () => {
   it('refuses every console route without an operator token, with an expired one, and without the permission', async () => {
     const routes = managementRoutesOf(s.app);
     expect(routes.map((r) => `${r.method} ${r.path}`)).toEqual(
-      expect.arrayContaining(['GET /api/employees', 'GET /api/employees/:id/permissions', 'PUT /api/employees/:id/permissions']),
+      expect.arrayContaining(['GET /api/categories', 'DELETE /api/categories/:id', 'GET /api/employees', 'PUT /api/employees/:id/permissions']),
     );
     const powerless = await tokenWithoutPermissions();
     const owner = await s.operatorToken();
