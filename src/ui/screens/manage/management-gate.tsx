@@ -13,6 +13,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { AppController } from '../../../state/app-controller';
+import type { PermissionKey } from '../../modules/permission-keys';
 import { useAppController } from '../../app/app-models';
 import { useCanPop, useRoute } from '../../app/page-stack';
 import { reportUiError } from '../../app/report-ui-error';
@@ -41,7 +42,7 @@ export const OFFLINE_TEXT =
 export interface ManagementGateProps {
   title: string;
   body: ReactNode;
-  permission?: string;
+  permission?: PermissionKey;
   actions?: ReactNode;
   floatingActionButton?: ReactNode;
 }
