@@ -119,8 +119,8 @@ export function BottomSheet({
       onClose={onDismiss}
       disablePortal
       slotProps={{
-        // The sheet's own box below is the dialog; a second, unnamed dialog around it would hide its name.
-        paper: { role: undefined, 'aria-modal': undefined, sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
+        // The sheet below is the dialog; a second, unnamed one around it would only confuse a reader.
+        paper: { role: 'presentation', 'aria-modal': undefined, sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
         transition: { onExited },
       }}
     >

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
 import { PermissionsScreen } from '../screens/manage/permissions-screen';
+import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
 import { SettingsScreen } from '../screens/settings-screen';
@@ -9,6 +10,7 @@ import { SettingsScreen } from '../screens/settings-screen';
 export const TEST_PAGES: Record<string, () => ReactNode> = {
   permissions: () => <PermissionsScreen employeeId="staff-dewi" />,
   printer: () => <PrinterScreen />,
+  'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,
 };
