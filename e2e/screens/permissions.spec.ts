@@ -67,12 +67,12 @@ test('the owner reads an employee, switches a permission off, saves, and the ser
   await shoot(h.page, 'editor');
   // The bar lifts once the list scrolls under it (on a window too short to hold the list).
   await h.page.setViewportSize({ width: 390, height: 500 });
-  const bar = h.page.locator('header');
+  const bar = h.page.locator('[data-gate] header');
   await expect(bar).toHaveClass(/MuiPaper-elevation0/);
-  await h.page.locator('[data-pull-state]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await h.page.locator('[data-gate] [data-pull-state]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(bar).toHaveClass(/MuiPaper-elevation1/);
   await h.page.screenshot({ path: `${SHOTS}/editor-scrolled-phone.png` });
-  await h.page.locator('[data-pull-state]').evaluate((el) => el.scrollTo(0, 0));
+  await h.page.locator('[data-gate] [data-pull-state]').evaluate((el) => el.scrollTo(0, 0));
   await h.page.setViewportSize(PHONE);
 
   await editor.switchFor('Tutup tagihan').click();
@@ -202,7 +202,7 @@ test('a load that cannot reach the server shows its failure, and a pull on it lo
     await standIn.start();
   }
   // Pulled with a mouse from high on the failure page, well past the refresh threshold.
-  const box = (await h.page.locator('[data-pull-state]').boundingBox())!;
+  const box = (await h.page.locator('[data-gate] [data-pull-state]').boundingBox())!;
   await h.page.mouse.move(box.x + box.width / 2, box.y + 40);
   await h.page.mouse.down();
   await h.page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 12 });
