@@ -16,6 +16,8 @@ export interface SheetOptions {
   initialFraction?: number;
   /** A draggable sheet released below this share of the window height closes (default 0.25). */
   minFraction?: number;
+  /** The id of the element that names the sheet for assistive technology. */
+  labelledBy?: string;
 }
 
 export interface BottomSheetProps extends SheetOptions {
@@ -49,6 +51,7 @@ export function BottomSheet({
   size = 'content',
   initialFraction = 0.6,
   minFraction = 0.25,
+  labelledBy,
 }: BottomSheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -116,7 +119,8 @@ export function BottomSheet({
       onClose={onDismiss}
       disablePortal
       slotProps={{
-        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
+        // The sheet below is the dialog; a second, unnamed one around it would only confuse a reader.
+        paper: { role: 'presentation', 'aria-modal': undefined, sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
         transition: { onExited },
       }}
     >
@@ -125,6 +129,7 @@ export function BottomSheet({
         data-sheet={size}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={labelledBy}
         sx={(t) => ({
           height,
           maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px))',

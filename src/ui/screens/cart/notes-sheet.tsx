@@ -1,0 +1,47 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { Cart, CartLine } from '../../../pos/cart';
+import type { Overlays } from '../../app/overlays';
+import { sheetTitleId } from '../till/sheet-ids';
+
+function NotesSheet({ line, titleId, onSave }: { line: CartLine; titleId: string; onSave: (text: string) => void }) {
+  const [text, setText] = useState(line.notes ?? '');
+  return (
+    <Box
+      component="form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSave(text);
+      }}
+      sx={{ px: '16px', pb: 'max(16px, env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 700, pt: '8px' }}>
+        {`Catatan untuk ${line.name}`}
+      </Typography>
+      <TextField
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        placeholder="Tanpa sambal, es sedikit…"
+        hiddenLabel
+        autoFocus
+        fullWidth
+        slotProps={{ htmlInput: { maxLength: 200, 'aria-labelledby': titleId } }}
+      />
+      <Button type="submit" variant="contained">
+        Simpan
+      </Button>
+    </Box>
+  );
+}
+
+/** Edits a line's notes; closing the sheet other than with "Simpan" changes nothing. */
+export async function editNotes(overlays: Overlays, cart: Cart, line: CartLine): Promise<void> {
+  const titleId = sheetTitleId('notes');
+  const text = await overlays.showSheet<string>((close) => <NotesSheet line={line} titleId={titleId} onSave={close} />, {
+    labelledBy: titleId,
+  });
+  if (text !== undefined) cart.setNotes(line.key, text);
+}

@@ -1,0 +1,109 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { memo } from 'react';
+import type { CatalogProduct } from '../../../data/models/catalog';
+import type { Cart } from '../../../pos/cart';
+import { quantityText } from '../../../pos/quantity-text';
+import { tileLabel, tilePrice, tileRemaining, tileStock } from '../../../pos/till-stock';
+import { StatusColors } from '../../theme/status-colors';
+import { ProductThumb } from './product-thumb';
+import { useModelValue } from './use-model-value';
+
+export interface ProductTileProps {
+  product: CatalogProduct;
+  cart: Cart;
+  width: number;
+  height: number;
+}
+
+/** How many of this product the open sale holds, over all its lines. */
+function inCart(cart: Cart, productId: string): number {
+  let n = 0;
+  for (const l of cart.lines) if (l.product.id === productId) n += l.quantity;
+  return n;
+}
+
+/**
+ * One product of the grid. It follows only its own figures in the cart, so adding a line
+ * redraws the tiles it concerns and no other. Taps are handled once, by the grid.
+ */
+export const ProductTile = memo(function ProductTile({ product, cart, width, height }: ProductTileProps) {
+  const remaining = useModelValue(cart, (c) => tileRemaining(product, (k) => c.committedFor(k)));
+  const count = useModelValue(cart, (c) => inCart(c, product.id));
+  const stock = tileStock(product, remaining);
+  const thumb = Math.max(40, Math.min(width - 24, height - 112));
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-product-id={product.id}
+      disabled={stock.blocked}
+      aria-label={tileLabel(product, stock)}
+      sx={(t) => ({
+        width,
+        height,
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: '6px',
+        p: '12px',
+        textAlign: 'left',
+        font: 'inherit',
+        color: 'text.primary',
+        bgcolor: 'background.paper',
+        border: `1px solid ${alpha(t.scheme.outlineVariant, 0.6)}`,
+        borderRadius: '16px',
+        cursor: stock.blocked ? 'default' : 'pointer',
+        opacity: stock.blocked ? 0.45 : 1,
+        overflow: 'hidden',
+        '&:hover:not(:disabled)': { borderColor: t.scheme.primary },
+        '&:active:not(:disabled)': { bgcolor: alpha(t.scheme.primary, 0.08) },
+        '&:focus-visible': { outline: `3px solid ${t.scheme.primary}`, outlineOffset: '2px' },
+      })}
+    >
+      <ProductThumb product={product} size={thumb} />
+      <Typography
+        variant="titleSmall"
+        component="span"
+        sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: '1.25', minHeight: '2.5em' }}
+      >
+        {product.name}
+      </Typography>
+      <Typography variant="labelLarge" component="span" sx={{ fontWeight: 700, color: (t) => t.scheme.primary }}>
+        {tilePrice(product)}
+      </Typography>
+      <Typography
+        variant="bodySmall"
+        component="span"
+        sx={{ color: stock.outOfStock ? StatusColors.danger : 'text.secondary', fontWeight: stock.outOfStock ? 600 : 400 }}
+      >
+        {stock.text}
+      </Typography>
+      {count > 0 && (
+        <Box
+          aria-hidden
+          sx={(t) => ({
+            position: 'absolute',
+            top: 8,
+            right: 8,
+            minWidth: 28,
+            height: 28,
+            px: '8px',
+            borderRadius: 14,
+            bgcolor: t.scheme.primary,
+            color: t.scheme.onPrimary,
+            fontWeight: 700,
+            fontSize: '0.875rem',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          })}
+        >
+          {quantityText(count)}
+        </Box>
+      )}
+    </Box>
+  );
+});
