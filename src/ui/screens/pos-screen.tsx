@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CatalogProduct, CatalogVariant } from '../../data/models/catalog';
 import { Cart } from '../../pos/cart';
 import { remainingQuantity } from '../../pos/till-stock';
@@ -73,29 +73,33 @@ export function PosScreen() {
 
   if (c.snapshotStatus.neverSynced) {
     return (
-      <EmptyState
-        icon={CloudDownloadOutlinedIcon}
-        title="Perangkat belum pernah tersinkron"
-        message="Sambungkan ke internet satu kali agar katalog, harga dan stok tersimpan di perangkat ini. Setelah itu kasir bisa dipakai tanpa internet."
-      />
+      <TillFrame>
+        <EmptyState
+          icon={CloudDownloadOutlinedIcon}
+          title="Perangkat belum pernah tersinkron"
+          message="Sambungkan ke internet satu kali agar katalog, harga dan stok tersimpan di perangkat ini. Setelah itu kasir bisa dipakai tanpa internet."
+        />
+      </TillFrame>
     );
   }
   if (c.requireOpenShift && c.currentShift === null) {
     return (
-      <EmptyState
-        icon={ScheduleIcon}
-        title="Belum ada shift terbuka"
-        message="Outlet ini mewajibkan shift dibuka sebelum berjualan. Buka shift dan catat modal awal di tab Shift. Ini bisa dilakukan tanpa internet."
-        action={
-          <Button startIcon={<ReceiptLongIcon />} onClick={openHistory}>
-            Riwayat pembayaran
-          </Button>
-        }
-      />
+      <TillFrame>
+        <EmptyState
+          icon={ScheduleIcon}
+          title="Belum ada shift terbuka"
+          message="Outlet ini mewajibkan shift dibuka sebelum berjualan. Buka shift dan catat modal awal di tab Shift. Ini bisa dilakukan tanpa internet."
+          action={
+            <Button startIcon={<ReceiptLongIcon />} onClick={openHistory}>
+              Riwayat pembayaran
+            </Button>
+          }
+        />
+      </TillFrame>
     );
   }
   return (
-    <Box data-till="" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <TillFrame>
       <TillSelling
         catalog={c.catalog}
         charges={c.charges}
@@ -105,6 +109,15 @@ export function PosScreen() {
         onOpenCart={onOpenCart}
         onHistory={openHistory}
       />
+    </TillFrame>
+  );
+}
+
+/** The tab's landmark, whichever of its pages shows. */
+function TillFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box component="main" aria-label="Kasir" data-till="" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {children}
     </Box>
   );
 }

@@ -7,7 +7,8 @@ import type { CatalogProduct } from '../../../data/models/catalog';
 
 export interface ProductThumbProps {
   product: CatalogProduct;
-  size: number;
+  width: number;
+  height: number;
 }
 
 /** Only web addresses are loaded; anything else, and any picture that fails, shows the icon. */
@@ -16,7 +17,7 @@ function webImage(image: string | null): string | null {
 }
 
 /** A tile's picture: the product's web image, with a bowl or box icon while it loads or fails. */
-export function ProductThumb({ product, size }: ProductThumbProps) {
+export function ProductThumb({ product, width, height }: ProductThumbProps) {
   const src = webImage(product.image);
   const [state, setState] = useState<{ src: string | null; shown: boolean; failed: boolean }>({ src, shown: false, failed: false });
   // A new address starts loading afresh.
@@ -28,8 +29,8 @@ export function ProductThumb({ product, size }: ProductThumbProps) {
     <Box
       aria-hidden
       sx={(t) => ({
-        width: size,
-        height: size,
+        width,
+        height,
         flex: 'none',
         position: 'relative',
         borderRadius: '12px',
@@ -40,7 +41,7 @@ export function ProductThumb({ product, size }: ProductThumbProps) {
         justifyContent: 'center',
       })}
     >
-      {!current.shown && <Icon sx={(t) => ({ fontSize: size * 0.5, color: alpha(t.scheme.primary, 0.5) })} />}
+      {!current.shown && <Icon sx={(t) => ({ fontSize: Math.min(width, height) * 0.55, color: alpha(t.scheme.primary, 0.5) })} />}
       {showImage && (
         <img
           src={src}

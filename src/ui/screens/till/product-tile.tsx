@@ -32,7 +32,7 @@ export const ProductTile = memo(function ProductTile({ product, cart, width, hei
   const remaining = useModelValue(cart, (c) => tileRemaining(product, (k) => c.committedFor(k)));
   const count = useModelValue(cart, (c) => inCart(c, product.id));
   const stock = tileStock(product, remaining);
-  const thumb = Math.max(40, Math.min(width - 24, height - 112));
+  const thumbHeight = Math.max(32, height - 118);
   return (
     <Box
       component="button"
@@ -63,17 +63,17 @@ export const ProductTile = memo(function ProductTile({ product, cart, width, hei
         '&:focus-visible': { outline: `3px solid ${t.scheme.primary}`, outlineOffset: '2px' },
       })}
     >
-      <ProductThumb product={product} size={thumb} />
+      <ProductThumb product={product} width={width - 26} height={thumbHeight} />
       <Typography
         variant="titleSmall"
         component="span"
         sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: '1.25', minHeight: '2.5em' }}
       >
         {product.name}
-      </Typography>
+      </Typography>{' '}
       <Typography variant="labelLarge" component="span" sx={{ fontWeight: 700, color: (t) => t.scheme.primary }}>
         {tilePrice(product)}
-      </Typography>
+      </Typography>{' '}
       <Typography
         variant="bodySmall"
         component="span"
