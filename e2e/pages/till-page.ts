@@ -76,8 +76,9 @@ export class CartView {
     this.empty = root.getByText('Keranjang kosong.');
   }
 
+  /** The lines named exactly so (there may be two, told apart by their notes). */
   line(name: string): Locator {
-    return this.lines.filter({ hasText: name });
+    return this.lines.filter({ has: this.root.page().getByText(name, { exact: true }) });
   }
 
   plus(name: string): Locator {
@@ -96,8 +97,8 @@ export class CartView {
     return this.root.getByRole('button', { name: label, exact: true });
   }
 
-  notesButton(name: string): Locator {
-    return this.root.getByRole('button', { name: new RegExp(`^(Tambah|Ubah) catatan untuk ${escape(name)}$`) });
+  notesButton(name: string, has: 'Tambah' | 'Ubah' = 'Tambah'): Locator {
+    return this.root.getByRole('button', { name: `${has} catatan untuk ${name}`, exact: true });
   }
 
   /** A totals row: its label followed by its amount, e.g. "SubtotalRp38.000". */

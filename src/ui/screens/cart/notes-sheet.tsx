@@ -2,13 +2,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Cart, CartLine } from '../../../pos/cart';
 import type { Overlays } from '../../app/overlays';
 import { sheetTitleId } from '../till/sheet-ids';
 
 function NotesSheet({ line, titleId, onSave }: { line: CartLine; titleId: string; onSave: (text: string) => void }) {
   const [text, setText] = useState(line.notes ?? '');
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // After the sheet's own focus handling has run, or it would take the focus back.
+    const t = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <Box
       component="form"
@@ -26,7 +32,7 @@ function NotesSheet({ line, titleId, onSave }: { line: CartLine; titleId: string
         onChange={(e) => setText(e.target.value)}
         placeholder="Tanpa sambal, es sedikit…"
         hiddenLabel
-        autoFocus
+        inputRef={field}
         fullWidth
         slotProps={{ htmlInput: { maxLength: 200, 'aria-labelledby': titleId } }}
       />
