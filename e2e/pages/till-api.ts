@@ -1,0 +1,25 @@
+import type { Page } from '@playwright/test';
+import { testApi } from '../fixtures/handset';
+
+/** What the handset keeps of a sale: its stored receipt's total and reprints, and queued entries. */
+export const handsetRecords = {
+  /** The number of outbox entries, sent or not. */
+  queued: (page: Page) => testApi(page, async (api) => (await api.controller!.queue()).length),
+  receipt: (page: Page, orderNumber: string) =>
+    testApi(
+      page,
+      async (api, n) => {
+        const r = (await api.controller!.receipts.list(n as string)).find((x) => x.localOrderNumber === n);
+        return r ? { total: r.total, reprints: r.reprints, paid: r.receipt.paidAmount } : null;
+      },
+      orderNumber,
+    ),
+  /** Runs a sync and waits until nothing more is going. */
+  sync: (page: Page) =>
+    testApi(page, async (api) => {
+      await api.controller!.syncNow();
+      await api.idle();
+    }),
+  /** Every print job's bytes so far. */
+  jobs: (page: Page) => testApi(page, (api) => api.printer.jobs.map((j) => Array.from(j))),
+};
