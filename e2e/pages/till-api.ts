@@ -5,6 +5,8 @@ import { testApi } from '../fixtures/handset';
 export const handsetRecords = {
   /** The number of outbox entries, sent or not. */
   queued: (page: Page) => testApi(page, async (api) => (await api.controller!.queue()).length),
+  /** Sales recorded on the handset: its stored receipts, which nothing removes meanwhile. */
+  sales: (page: Page) => testApi(page, async (api) => (await api.controller!.receipts.list('')).length),
   receipt: (page: Page, orderNumber: string) =>
     testApi(
       page,

@@ -1,4 +1,5 @@
 import { expect, expectAccessible, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { printedLines } from '../../src/print/testing/esc-pos-decoder';
 import { BackOffice } from '../pages/back-office';
 import { PaymentPage, ReceiptPage } from '../pages/payment-page';
 import { handsetRecords as records } from '../pages/till-api';
@@ -136,6 +137,7 @@ test('cash short of the total is refused with the outbox unchanged', async () =>
   const page = h.page;
   await toPayment('Air Mineral');
   const queued = await records.queued(page);
+  const sales = await records.sales(page);
   await expect(pay.change).toHaveAccessibleName('Kurang Rp6.900');
   await pay.amount.fill('5000');
   await expect(pay.change).toHaveAccessibleName('Kurang Rp1.900');
@@ -143,6 +145,7 @@ test('cash short of the total is refused with the outbox unchanged', async () =>
   await expect(page.getByText('Uang yang diterima kurang dari total.')).toBeVisible();
   await expect(pay.noPrinterDialog()).toHaveCount(0);
   expect(await records.queued(page)).toBe(queued);
+  expect(await records.sales(page)).toBe(sales);
   // Letters never reach the field.
   await pay.amount.fill('');
   await pay.amount.pressSequentially('7a0b0c0');
@@ -155,7 +158,7 @@ test('cash short of the total is refused with the outbox unchanged', async () =>
 
 test('without a printer: "Batal" and a picker left without a choice record nothing; "Lanjut tanpa struk" records', async () => {
   const page = h.page;
-  const queued = await records.queued(page);
+  const sales = await records.sales(page);
   const dialog = pay.noPrinterDialog();
   await pay.submit.click();
   await expect(dialog).toContainText(
@@ -165,7 +168,7 @@ test('without a printer: "Batal" and a picker left without a choice record nothi
   await dialog.getByRole('button', { name: 'Batal' }).click();
   await expect(dialog).toHaveCount(0);
   await pay.waitFor();
-  expect(await records.queued(page)).toBe(queued);
+  expect(await records.sales(page)).toBe(sales);
 
   await pay.submit.click();
   await dialog.getByRole('button', { name: 'Pilih printer' }).click();
@@ -173,12 +176,12 @@ test('without a printer: "Batal" and a picker left without a choice record nothi
   await page.keyboard.press('Escape');
   await pay.waitFor();
   await expect(pay.amount).toHaveValue('7000');
-  expect(await records.queued(page)).toBe(queued);
+  expect(await records.sales(page)).toBe(sales);
 
   await pay.submit.click();
   await dialog.getByRole('button', { name: 'Lanjut tanpa struk' }).click();
   await receipt.waitFor();
-  expect(await records.queued(page)).toBe(queued + 1);
+  expect(await records.sales(page)).toBe(sales + 1);
   await receipt.next.click();
   await till.waitFor();
 });
@@ -197,13 +200,128 @@ test('a checkout that fails shows its message and leaves the cart and the amount
       return Promise.reject(new Error('database or disk is full'));
     };
   });
-  const queued = await records.queued(page);
+  const sales = await records.sales(page);
   await pay.submit.click();
   await expect(page.getByText('database or disk is full', { exact: true })).toBeVisible();
   await expect(pay.submit).toBeEnabled();
   await expect(pay.submit).toHaveText('Selesaikan pesanan');
   await expect(pay.amount).toHaveValue('10000');
-  expect(await records.queued(page)).toBe(queued);
+  expect(await records.sales(page)).toBe(sales);
   await pay.back.click();
   await expect(till.cartBar).toHaveAccessibleName('Lihat keranjang, 1 item, total Rp6.900');
+});
+
+/** What a print job reads on paper, line by line. */
+const paper = (job: number[]) => printedLines(job).join('\n');
+
+test('printing: once by itself after the sale, a marked reprint, and a failed print that says why', async () => {
+  const page = h.page;
+  expect(await testApi(page, (api) => api.controller!.autoPrint)).toBe(true);
+  const before = (await records.jobs(page)).length;
+  await toPayment('Air Mineral');
+  await pay.method('QRIS').click();
+  // A printer is chosen: no question asked.
+  await pay.submit.click();
+  await receipt.waitFor();
+  const number = (await receipt.orderNumber.textContent())!;
+  await expect(page.getByText('Struk tercetak')).toBeVisible();
+  await expect(receipt.print).toHaveText('Cetak ulang');
+  let jobs = await records.jobs(page);
+  expect(jobs).toHaveLength(before + 1);
+  expect(paper(jobs[before])).toContain(number);
+  expect(paper(jobs[before])).not.toContain('CETAK ULANG');
+  await expectAccessible(page);
+
+  await receipt.print.click();
+  await expect(receipt.print).toHaveText('Cetak ulang');
+  await expect.poll(async () => (await records.jobs(page)).length).toBe(before + 2);
+  jobs = await records.jobs(page);
+  expect(paper(jobs[before + 1])).toContain('CETAK ULANG');
+  await expect.poll(async () => (await records.receipt(page, number))?.reprints).toBe(1);
+
+  await testApi(page, (api) => api.printer.setBluetooth(false));
+  await page.mouse.move(0, 0);
+  await receipt.print.click();
+  // Snack bars queue: the two "Struk tercetak" before it show their 4 seconds first.
+  await expect(page.getByText('Bluetooth mati. Nyalakan Bluetooth lalu coba lagi.')).toBeVisible({ timeout: 15_000 });
+  await expect(receipt.print).toBeEnabled();
+  expect(await records.jobs(page)).toHaveLength(before + 2);
+  expect((await records.receipt(page, number))?.reprints).toBe(1);
+  await testApi(page, (api) => api.printer.setBluetooth(true));
+  await receipt.next.click();
+});
+
+test('with automatic printing off nothing prints until "Cetak struk" is pressed, and then without the mark', async () => {
+  const page = h.page;
+  await testApi(page, (api) => api.controller!.setAutoPrint(false));
+  const before = (await records.jobs(page)).length;
+  await toPayment('Air Mineral');
+  await pay.method('Transfer').click();
+  await pay.submit.click();
+  await receipt.waitFor();
+  await expect(receipt.print).toHaveText('Cetak struk');
+  await receipt.print.click();
+  await expect(receipt.print).toHaveText('Cetak ulang');
+  // One job: an automatic print before it would have made this one the reprint.
+  const jobs = await records.jobs(page);
+  expect(jobs).toHaveLength(before + 1);
+  expect(paper(jobs[before])).not.toContain('CETAK ULANG');
+  await testApi(page, (api) => api.controller!.setAutoPrint(true));
+  await receipt.next.click();
+});
+
+test('with the server stopped the sale is kept on the handset, then delivered once when it is back', async ({ standIn }) => {
+  const page = h.page;
+  await standIn.stop();
+  try {
+    await testApi(page, (api) => api.controller!.syncNow());
+    await expect.poll(() => testApi(page, (api) => api.controller!.online)).toBe(false);
+    await testApi(page, (api) => api.controller!.setAutoPrint(false));
+    await toPayment('Croissant Mentega');
+    await expect(pay.submit).toHaveText('Simpan & antre kirim');
+    await expect(pay.offlineNote).toBeVisible();
+    await page.screenshot({ path: '/tmp/payment-offline-phone.png' });
+    await pay.quick.filter({ hasText: 'Uang pas' }).click();
+    await expect(pay.amount).toHaveValue('25300');
+    await pay.submit.click();
+    await receipt.waitFor();
+    await expect(page.getByText('Tersimpan di perangkat dan akan terkirim otomatis saat ada internet.')).toBeVisible();
+    const number = (await receipt.orderNumber.textContent())!;
+    expect(new BackOffice(standIn).orders(number)).toEqual([]);
+    await receipt.next.click();
+    await standIn.start();
+    await records.sync(page);
+    await expect.poll(() => testApi(page, (api) => api.controller!.online)).toBe(true);
+    await records.sync(page);
+    expect(new BackOffice(standIn).orders(number)).toMatchObject([{ paymentMethod: 'CASH', paidAmount: 25_300 }]);
+  } finally {
+    if (!standIn.running) await standIn.start();
+    await testApi(page, (api) => api.controller!.setAutoPrint(true));
+  }
+});
+
+test('charges changed by a sync while the payment page is open do not change the sale on screen', async ({ standIn }) => {
+  const page = h.page;
+  const office = new BackOffice(standIn);
+  await toPayment('Croissant Mentega');
+  await expect(pay.total).toContainText('Rp25.300');
+  office.setCharges({ serviceChargeRate: 10, serviceChargeDineInOnly: true, taxInclusive: false });
+  try {
+    await records.sync(page);
+    await expect.poll(() => testApi(page, (api) => api.controller!.charges.serviceChargeRate)).toBe(10);
+    await expect(pay.total).toContainText('Rp25.300');
+    await pay.method('QRIS').click();
+    await pay.submit.click();
+    await receipt.waitFor();
+    await expect(receipt.row('Total')).toHaveText('TotalRp25.300');
+    const number = (await receipt.orderNumber.textContent())!;
+    expect(await records.receipt(page, number)).toMatchObject({ total: 25_300, paid: 25_300 });
+    await receipt.next.click();
+    // The next sale is priced under the new charges.
+    await till.tile('Croissant Mentega').click();
+    await expect(till.cartBar).toHaveAccessibleName('Lihat keranjang, 1 item, total Rp26.400');
+  } finally {
+    office.setCharges({ serviceChargeRate: 5, serviceChargeDineInOnly: true, taxInclusive: false });
+    await records.sync(page);
+  }
 });

@@ -193,6 +193,7 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
                     input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
                   }}
                   inputRef={input}
+                  sx={{ '& input': { fontSize: '1.5rem', fontWeight: 700 } }}
                 />
                 <Box role="group" aria-label="Jumlah cepat" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
                   {quickAmounts(total).map((a) => (
