@@ -7,7 +7,7 @@ import type { DiningTable } from '../../../data/models/dining-table';
 import type { ChargeSettings } from '../../../data/models/outlet-settings';
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { useAppController } from '../../app/app-models';
-import { StatusColors } from '../../theme/status-colors';
+import { DANGER_TEXT } from '../till/danger-text';
 import { useCart } from '../till/cart-scope';
 import { CartLineTile } from './cart-line-tile';
 import { CartTotals } from './cart-totals';
@@ -43,7 +43,7 @@ export function CartBody({ charges, tables, titleId, onPay }: CartBodyProps) {
         <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
           {`Keranjang · ${cart.itemCount} item`}
         </Typography>
-        <Button startIcon={<DeleteSweepOutlinedIcon />} onClick={() => cart.clear()} sx={{ color: StatusColors.danger, minHeight: 40 }}>
+        <Button startIcon={<DeleteSweepOutlinedIcon />} onClick={() => cart.clear()} sx={{ color: DANGER_TEXT, minHeight: 40 }}>
           Kosongkan
         </Button>
       </Box>

@@ -48,7 +48,7 @@ export function OrderOptionsView({ cart, tables }: { cart: Cart; tables: readonl
           label="Meja (opsional)"
           value={cart.tableId ?? NO_TABLE}
           onChange={(e) => cart.setTable(e.target.value === NO_TABLE ? null : e.target.value)}
-          slotProps={{ select: { native: true } }}
+          slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
           fullWidth
         >
           <option value={NO_TABLE}>Tanpa meja</option>

@@ -4,9 +4,8 @@ import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
 import type { CatalogProduct } from '../../../data/models/catalog';
 import type { Cart } from '../../../pos/cart';
-import { quantityText } from '../../../pos/quantity-text';
 import { tileLabel, tilePrice, tileRemaining, tileStock } from '../../../pos/till-stock';
-import { StatusColors } from '../../theme/status-colors';
+import { DANGER_TEXT } from './danger-text';
 import { ProductThumb } from './product-thumb';
 import { useModelValue } from './use-model-value';
 
@@ -17,20 +16,12 @@ export interface ProductTileProps {
   height: number;
 }
 
-/** How many of this product the open sale holds, over all its lines. */
-function inCart(cart: Cart, productId: string): number {
-  let n = 0;
-  for (const l of cart.lines) if (l.product.id === productId) n += l.quantity;
-  return n;
-}
-
 /**
  * One product of the grid. It follows only its own figures in the cart, so adding a line
  * redraws the tiles it concerns and no other. Taps are handled once, by the grid.
  */
 export const ProductTile = memo(function ProductTile({ product, cart, width, height }: ProductTileProps) {
   const remaining = useModelValue(cart, (c) => tileRemaining(product, (k) => c.committedFor(k)));
-  const count = useModelValue(cart, (c) => inCart(c, product.id));
   const stock = tileStock(product, remaining);
   const thumbHeight = Math.max(32, height - 118);
   return (
@@ -77,33 +68,10 @@ export const ProductTile = memo(function ProductTile({ product, cart, width, hei
       <Typography
         variant="bodySmall"
         component="span"
-        sx={{ color: stock.outOfStock ? StatusColors.danger : 'text.secondary', fontWeight: stock.outOfStock ? 600 : 400 }}
+        sx={{ color: stock.outOfStock ? DANGER_TEXT : 'text.secondary', fontWeight: stock.outOfStock ? 600 : 400 }}
       >
         {stock.text}
       </Typography>
-      {count > 0 && (
-        <Box
-          aria-hidden
-          sx={(t) => ({
-            position: 'absolute',
-            top: 8,
-            right: 8,
-            minWidth: 28,
-            height: 28,
-            px: '8px',
-            borderRadius: 14,
-            bgcolor: t.scheme.primary,
-            color: t.scheme.onPrimary,
-            fontWeight: 700,
-            fontSize: '0.875rem',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          })}
-        >
-          {quantityText(count)}
-        </Box>
-      )}
     </Box>
   );
 });
