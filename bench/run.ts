@@ -15,6 +15,7 @@ import { NodeSqlEngine } from '../src/platform/sql/node-engine';
 import { NodeBcryptChecker } from '../src/platform/bcrypt/node-bcrypt-checker';
 import { runCase, type BenchCase, type BenchStats } from './bench-case';
 import { appShellBench } from './app-shell';
+import { tillBench } from './till';
 import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -141,6 +142,7 @@ async function main(): Promise<void> {
   try {
     console.log('');
     for (const line of await appShellBench(root)) console.log(line);
+    for (const line of await tillBench(root)) console.log(line);
   } catch (err) {
     shellFailure = err instanceof Error ? err.message : String(err);
     console.log(`app shell bench failed: ${shellFailure}`);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
+import { PosScreen } from '../screens/pos-screen';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
 import { SettingsScreen } from '../screens/settings-screen';
@@ -9,6 +10,7 @@ export const TEST_PAGES: Record<string, () => ReactNode> = {
   printer: () => <PrinterScreen />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,
+  till: () => <PosScreen />,
 };
 
 export function openTestPage(nav: Navigator, name: string): boolean {
