@@ -16,7 +16,7 @@ export interface SheetOptions {
   initialFraction?: number;
   /** A draggable sheet released below this share of the window height closes (default 0.25). */
   minFraction?: number;
-  /** The id of the element that names the sheet for assistive technology. */
+  /** Id of the sheet's title, its accessible name. */
   labelledBy?: string;
 }
 
