@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { testApi } from '../fixtures/handset';
+import { syncNow } from './sales';
 
 /** What the handset keeps of a sale: its stored receipt's total and reprints, and queued entries. */
 export const handsetRecords = {
@@ -17,11 +18,7 @@ export const handsetRecords = {
       orderNumber,
     ),
   /** Runs a sync and waits until nothing more is going. */
-  sync: (page: Page) =>
-    testApi(page, async (api) => {
-      await api.controller!.syncNow();
-      await api.idle();
-    }),
+  sync: syncNow,
   /** Every print job's bytes so far. */
   jobs: (page: Page) => testApi(page, (api) => api.printer.jobs.map((j) => Array.from(j))),
 };

@@ -1,4 +1,4 @@
-import { expect, expectAccessible, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, StandIn, expectAccessible, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
 import { printedLines } from '../../src/print/testing/esc-pos-decoder';
 import { BackOffice } from '../pages/back-office';
 import { PaymentPage, ReceiptPage } from '../pages/payment-page';
@@ -8,12 +8,16 @@ import { TillPage } from '../pages/till-page';
 test.describe.configure({ mode: 'serial' });
 
 let h: Handset;
+let standIn: StandIn;
 let till: TillPage;
 let pay: PaymentPage;
 let receipt: ReceiptPage;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE });
+// A server of this file's own: its sales, charges and stops touch no other file's handset.
+test.beforeAll(async ({ browser }, testInfo) => {
+  const base = String(testInfo.project.use.baseURL);
+  standIn = await StandIn.start(base);
+  h = await openHandset(browser, base, standIn, { viewport: PHONE });
   till = new TillPage(h.page);
   pay = new PaymentPage(h.page);
   receipt = new ReceiptPage(h.page);
@@ -23,6 +27,7 @@ test.beforeAll(async ({ browser, standIn }, testInfo) => {
 
 test.afterAll(async () => {
   await h.context.close();
+  await standIn.dispose();
 });
 
 /** Taps the products (plain ones only), opens the cart and goes on to payment. */
@@ -33,7 +38,7 @@ async function toPayment(...products: string[]): Promise<void> {
   await pay.waitFor();
 }
 
-test('a sale with a variant, add-ons, a note and a discount, from the tile to the receipt page and the server', async ({ standIn }) => {
+test('a sale with a variant, add-ons, a note and a discount, from the tile to the receipt page and the server', async () => {
   const page = h.page;
   await till.tile('Kopi Susu Gula Aren').click();
   await till.variantSheet('Kopi Susu Gula Aren').getByRole('button', { name: /^Large/ }).click();
@@ -115,7 +120,7 @@ test('a sale with a variant, add-ons, a note and a discount, from the tile to th
   expect(await testApi(page, (api) => api.controller!.catalog.products.find((p) => p.id === 'prd-air')!.availableStock)).toBe(46);
 });
 
-test('QRIS needs no amount: the total is recorded as paid, with no change', async ({ standIn }) => {
+test('QRIS needs no amount: the total is recorded as paid, with no change', async () => {
   await toPayment('Croissant Mentega');
   await pay.method('QRIS').click();
   await expect(pay.method('QRIS')).toHaveAttribute('aria-pressed', 'true');
@@ -270,7 +275,7 @@ test('with automatic printing off nothing prints until "Cetak struk" is pressed,
   await receipt.next.click();
 });
 
-test('with the server stopped the sale is kept on the handset, then delivered once when it is back', async ({ standIn }) => {
+test('with the server stopped the sale is kept on the handset, then delivered once when it is back', async () => {
   const page = h.page;
   await standIn.stop();
   try {
@@ -300,7 +305,7 @@ test('with the server stopped the sale is kept on the handset, then delivered on
   }
 });
 
-test('charges changed by a sync while the payment page is open do not change the sale on screen', async ({ standIn }) => {
+test('charges changed by a sync while the payment page is open do not change the sale on screen', async () => {
   const page = h.page;
   const office = new BackOffice(standIn);
   await toPayment('Croissant Mentega');

@@ -1,14 +1,18 @@
-import { expect, expectAccessible, openHandset, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, StandIn, expectAccessible, openHandset, TABLET, test, testApi, type Handset } from '../fixtures/handset';
 import { PaymentPage, ReceiptPage } from '../pages/payment-page';
 import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
 
 let h: Handset;
+let standIn: StandIn;
 let till: TillPage;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: TABLET });
+// A server of this file's own: its sales, charges and stops touch no other file's handset.
+test.beforeAll(async ({ browser }, testInfo) => {
+  const base = String(testInfo.project.use.baseURL);
+  standIn = await StandIn.start(base);
+  h = await openHandset(browser, base, standIn, { viewport: TABLET });
   till = new TillPage(h.page);
   await testApi(h.page, (api) => api.controller!.openShift(100_000));
   await till.waitFor();
@@ -16,6 +20,7 @@ test.beforeAll(async ({ browser, standIn }, testInfo) => {
 
 test.afterAll(async () => {
   await h.context.close();
+  await standIn.dispose();
 });
 
 test('on a wide window the cart panel stands beside the grid, 380 wide, and there is no cart bar', async () => {

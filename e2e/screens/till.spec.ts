@@ -1,24 +1,29 @@
-import { expect, expectAccessible, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, StandIn, expectAccessible, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
 import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
 
 let h: Handset;
+let standIn: StandIn;
 let till: TillPage;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE });
+// A server of this file's own: its sales, charges and stops touch no other file's handset.
+test.beforeAll(async ({ browser }, testInfo) => {
+  const base = String(testInfo.project.use.baseURL);
+  standIn = await StandIn.start(base);
+  h = await openHandset(browser, base, standIn, { viewport: PHONE });
   till = new TillPage(h.page);
 });
 
 test.afterAll(async () => {
   await h.context.close();
+  await standIn.dispose();
 });
 
 test('an outlet that requires a shift shows only the history button until one is opened, then the grid', async () => {
   const page = h.page;
   expect(await testApi(page, (api) => api.controller!.requireOpenShift)).toBe(true);
-  await expect(page.getByText('Belum ada shift terbuka')).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Kasir' }).getByText('Belum ada shift terbuka')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Riwayat pembayaran' })).toBeVisible();
   await expect(till.grid).toHaveCount(0);
   await page.screenshot({ path: '/tmp/till-no-shift.png' });

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
 import type { DiningTable } from '../../../data/models/dining-table';
 import type { ChargeSettings } from '../../../data/models/outlet-settings';
 import { formatRupiah } from '../../../pos/format-rupiah';
@@ -27,9 +28,17 @@ export interface CartBodyProps {
 export function CartBody({ charges, tables, titleId, onPay }: CartBodyProps) {
   const cart = useCart();
   const canDiscount = useAppController().capabilities.canDiscount;
-  if (cart.isEmpty) {
+  const empty = useRef<HTMLDivElement>(null);
+  const filled = useRef(false);
+  const isEmpty = cart.isEmpty;
+  useEffect(() => {
+    // Emptied under the cashier's hand ("Kosongkan", the last line's bin): keep the focus here.
+    if (isEmpty && filled.current && document.activeElement === document.body) empty.current?.focus();
+    filled.current = !isEmpty;
+  }, [isEmpty]);
+  if (isEmpty) {
     return (
-      <Box sx={{ flex: 1, minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box ref={empty} tabIndex={-1} sx={{ flex: 1, minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}>
         <Typography id={titleId} variant="bodyLarge" component="p" sx={{ color: 'text.secondary' }}>
           Keranjang kosong.
         </Typography>

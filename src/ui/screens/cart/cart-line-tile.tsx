@@ -101,6 +101,7 @@ export function CartLineTile({ cart, line }: { cart: Cart; line: CartLine }) {
           )}
           <Button
             size="small"
+            data-notes-button=""
             startIcon={<EditNoteIcon />}
             onClick={() => void editNotes(overlays, cart, line).catch(reportUiError)}
             aria-label={`${line.notes === null ? 'Tambah catatan' : 'Ubah catatan'} untuk ${line.name}`}

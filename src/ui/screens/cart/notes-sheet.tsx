@@ -49,5 +49,12 @@ export async function editNotes(overlays: Overlays, cart: Cart, line: CartLine):
   const text = await overlays.showSheet<string>((close) => <NotesSheet line={line} titleId={titleId} onSave={close} />, {
     labelledBy: titleId,
   });
-  if (text !== undefined) cart.setNotes(line.key, text);
+  if (text === undefined) return;
+  cart.setNotes(line.key, text);
+  // The line is drawn anew under its new key (merged or not): give its notes button the focus
+  // the closed sheet hands back, or it would fall out of the cart.
+  const key = line.withNotes(text).key;
+  requestAnimationFrame(() =>
+    document.querySelector<HTMLElement>(`[data-cart-line="${CSS.escape(key)}"] button[data-notes-button]`)?.focus(),
+  );
 }
