@@ -256,14 +256,17 @@ test('printing: once by itself after the sale, a marked reprint, and a failed pr
   await receipt.next.click();
 });
 
-test('with automatic printing off nothing prints until "Cetak struk" is pressed, and then without the mark', async () => {
+test('a double tap records one sale; with automatic printing off nothing prints until "Cetak struk" is pressed', async () => {
   const page = h.page;
   await testApi(page, (api) => api.controller!.setAutoPrint(false));
   const before = (await records.jobs(page)).length;
+  const sales = await records.sales(page);
   await toPayment('Air Mineral');
   await pay.method('Transfer').click();
-  await pay.submit.click();
+  // A second tap before the page has redrawn records nothing more.
+  await pay.submit.dblclick();
   await receipt.waitFor();
+  expect(await records.sales(page)).toBe(sales + 1);
   await expect(receipt.print).toHaveText('Cetak struk');
   await receipt.print.click();
   await expect(receipt.print).toHaveText('Cetak ulang');
