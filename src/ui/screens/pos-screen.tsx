@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { CatalogProduct, CatalogVariant } from '../../data/models/catalog';
 import { Cart } from '../../pos/cart';
 import { remainingQuantity } from '../../pos/till-stock';
@@ -14,6 +14,7 @@ import { reportUiError } from '../app/report-ui-error';
 import { EmptyState } from '../widgets/empty-state';
 import { openCartSheet } from './cart-sheet';
 import { ReceiptHistoryScreen } from './receipt-history-screen';
+import { useStillShown } from './use-still-shown';
 import { chooseAddons } from './till/addon-sheet';
 import { TillSelling } from './till/till-selling';
 import { chooseVariant } from './till/variant-sheet';
@@ -28,13 +29,7 @@ export function PosScreen() {
   const nav = useNavigator();
   const overlays = useOverlays();
   const [cart] = useState(() => new Cart());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const openHistory = useCallback(() => void nav.push(<ReceiptHistoryScreen />), [nav]);
 
@@ -47,7 +42,7 @@ export function PosScreen() {
         if (!chosen) return;
         variant = chosen;
       }
-      if (!shown.current) return;
+      if (!stillShown()) return;
       // A sync may have moved the stock while the sheet was open: judge by the latest figures.
       const product = controller.catalog.products.find((p) => p.id === tapped.id) ?? tapped;
       if (variant) variant = product.variants.find((v) => v.id === variant!.id) ?? variant;
@@ -58,11 +53,11 @@ export function PosScreen() {
       let addons: readonly CatalogProduct['addons'][number][] = [];
       if (product.addons.length > 0) {
         addons = (await chooseAddons(overlays, product)) ?? [];
-        if (!shown.current) return;
+        if (!stillShown()) return;
       }
       cart.add(product, addons, variant);
     },
-    [cart, controller, overlays],
+    [cart, controller, overlays, stillShown],
   );
 
   const onAdd = useCallback((p: CatalogProduct) => void add(p).catch(reportUiError), [add]);
