@@ -4,6 +4,9 @@ import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
 
+// What the till draws (with its sheets, which sit over it); the shell around it has its own scan.
+const TILL = '[data-till], [role="dialog"]';
+
 let h: Handset;
 let standIn: StandIn;
 let till: TillPage;
@@ -39,7 +42,7 @@ test('on a wide window the cart panel stands beside the grid, 380 wide, and ther
   await panel.plus('Air Mineral').click();
   await expect(till.tile('Air Mineral')).toHaveAccessibleName('Air Mineral, Rp6.000, sisa 46 pcs');
   await page.screenshot({ path: '/tmp/till-tablet.png' });
-  await expectAccessible(page, '[data-till]');
+  await expectAccessible(page, TILL);
 });
 
 test('paying from the panel keeps it behind the payment page; after the sale it reads "Keranjang kosong."', async () => {

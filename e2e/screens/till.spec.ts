@@ -3,6 +3,9 @@ import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
 
+// What the till draws (with its sheets, which sit over it); the shell around it has its own scan.
+const TILL = '[data-till], [role="dialog"]';
+
 let h: Handset;
 let standIn: StandIn;
 let till: TillPage;
@@ -23,7 +26,7 @@ test.afterAll(async () => {
 test('an outlet that requires a shift shows only the history button until one is opened, then the grid', async () => {
   const page = h.page;
   expect(await testApi(page, (api) => api.controller!.requireOpenShift)).toBe(true);
-  await expect(page.getByRole('main', { name: 'Kasir' }).getByText('Belum ada shift terbuka')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Kasir' }).getByText('Belum ada shift terbuka')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Riwayat pembayaran' })).toBeVisible();
   await expect(till.grid).toHaveCount(0);
   await page.screenshot({ path: '/tmp/till-no-shift.png' });
@@ -31,8 +34,7 @@ test('an outlet that requires a shift shows only the history button until one is
   await till.waitFor();
   await expect(till.tile('Air Mineral')).toBeVisible();
   await page.screenshot({ path: '/tmp/till-phone.png' });
-  // The home shell's own tab panel is not scanned here: only what the till draws in it.
-  await expectAccessible(page, '[data-till]');
+  await expectAccessible(page, TILL);
 });
 
 test('search filters by name, SKU or barcode as typed; spaces filter nothing; no match says so', async () => {
@@ -82,7 +84,7 @@ test('a product with variants is judged by its variants; closing the sheet adds 
   await till.tile('Kaos Veltaro').click();
   const sheet = till.variantSheet('Kaos Veltaro');
   await expect(sheet.getByRole('button')).toHaveText([/^SSisa 10Rp85\.000$/, /^MSisa 15Rp85\.000$/, /^LSisa 8Rp90\.000$/]);
-  await expectAccessible(page);
+  await expectAccessible(page, TILL);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(till.cartBar).toHaveAccessibleName(/, 1 item, /);
@@ -102,14 +104,14 @@ test('add-ons: closing the sheet adds the product plain; ticked add-ons go on th
   await expect(till.cartBar).toHaveAccessibleName(/, 3 item, /);
   await till.tile('Nasi Goreng Kampung').click();
   await sheet.getByRole('checkbox', { name: /Telur Ceplok/ }).check();
-  await expectAccessible(page);
+  await expectAccessible(page, TILL);
   await sheet.getByRole('button', { name: 'Tambahkan ke keranjang' }).click();
   const cart = await till.openCart();
   await expect(cart.lines).toHaveCount(4);
   await expect(cart.line('Nasi Goreng Kampung + Telur Ceplok')).toContainText('Rp40.000 × 1');
   await expect(cart.line('Kaos Veltaro — L')).toContainText('Rp90.000 × 1');
   await page.screenshot({ path: '/tmp/cart-sheet-phone.png' });
-  await expectAccessible(page);
+  await expectAccessible(page, TILL);
 });
 
 test('the cart sheet: steps, notes that merge lines, order type and table, discount limits', async () => {

@@ -108,10 +108,10 @@ export function PosScreen() {
   );
 }
 
-/** The tab's landmark, whichever of its pages shows. */
+/** The tab's region, whichever of its pages shows. */
 function TillFrame({ children }: { children: ReactNode }) {
   return (
-    <Box component="main" aria-label="Kasir" data-till="" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box component="section" aria-label="Kasir" data-till="" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {children}
     </Box>
   );
