@@ -8,7 +8,7 @@ import type { DiningTable } from '../../../data/models/dining-table';
 import type { ChargeSettings } from '../../../data/models/outlet-settings';
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { useAppController } from '../../app/app-models';
-import { DANGER_TEXT } from '../till/danger-text';
+import { dangerText } from '../till/danger-text';
 import { useCart } from '../till/cart-scope';
 import { CartLineTile } from './cart-line-tile';
 import { CartTotals } from './cart-totals';
@@ -52,7 +52,7 @@ export function CartBody({ charges, tables, titleId, onPay }: CartBodyProps) {
         <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
           {`Keranjang · ${cart.itemCount} item`}
         </Typography>
-        <Button startIcon={<DeleteSweepOutlinedIcon />} onClick={() => cart.clear()} sx={{ color: DANGER_TEXT, minHeight: 40 }}>
+        <Button startIcon={<DeleteSweepOutlinedIcon />} onClick={() => cart.clear()} sx={{ color: dangerText, minHeight: 40 }}>
           Kosongkan
         </Button>
       </Box>

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import type { CatalogProduct } from '../../../data/models/catalog';
 import type { Cart } from '../../../pos/cart';
 import { tileLabel, tilePrice, tileRemaining, tileStock } from '../../../pos/till-stock';
-import { DANGER_TEXT } from './danger-text';
+import { dangerText } from './danger-text';
 import { ProductThumb } from './product-thumb';
 import { useModelValue } from './use-model-value';
 
@@ -68,7 +68,7 @@ export const ProductTile = memo(function ProductTile({ product, cart, width, hei
       <Typography
         variant="bodySmall"
         component="span"
-        sx={{ color: stock.outOfStock ? DANGER_TEXT : 'text.secondary', fontWeight: stock.outOfStock ? 600 : 400 }}
+        sx={{ color: (t) => (stock.outOfStock ? dangerText(t) : t.palette.text.secondary), fontWeight: stock.outOfStock ? 600 : 400 }}
       >
         {stock.text}
       </Typography>

@@ -5,7 +5,7 @@ import type { CatalogProduct, CatalogVariant } from '../../../data/models/catalo
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { variantStock } from '../../../pos/till-stock';
 import type { Overlays } from '../../app/overlays';
-import { DANGER_TEXT } from './danger-text';
+import { dangerText } from './danger-text';
 import { sheetTitleId } from './sheet-ids';
 
 export interface VariantSheetProps {
@@ -50,7 +50,7 @@ export function VariantSheet({ product, remaining, titleId, onChoose }: VariantS
                   <Typography
                     variant="bodySmall"
                     component="span"
-                    sx={{ display: 'block', color: stock.outOfStock ? DANGER_TEXT : 'text.secondary' }}
+                    sx={{ display: 'block', color: (t) => (stock.outOfStock ? dangerText(t) : t.palette.text.secondary) }}
                   >
                     {stock.text}
                   </Typography>
