@@ -59,6 +59,21 @@ test('20,000 products: the grid draws only the rows in view, also scrolled to th
   await expect(till.tile('Produk 0')).toHaveCount(0);
 });
 
+test('arrow keys move between tiles, also into rows not drawn yet', async () => {
+  const page = h.page;
+  await page.locator('[data-product-scroller]').evaluate((el) => el.scrollTo({ top: 0 }));
+  await till.tile('Produk 0').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(till.tile('Produk 1')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(till.tile('Produk 3')).toBeFocused();
+  for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowDown');
+  // Two columns: twelve rows further down.
+  await expect(till.tile('Produk 27')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(till.tile('Produk 26')).toBeFocused();
+});
+
 test('typing into the search filters the 20,000 and shows each keystroke in the field as typed', async () => {
   const tiles = till.grid.getByRole('button');
   await till.search.pressSequentially('1999');

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import type { CatalogProduct } from '../../../data/models/catalog';
 import type { Cart } from '../../../pos/cart';
 import { gridMetrics, TILE_GAP } from './grid-metrics';
@@ -65,6 +65,23 @@ export function ProductGrid({ products, cart, onAdd, query }: ProductGridProps) 
     if (product) onAdd(product);
   };
 
+  // Arrow keys move between tiles, across rows not yet drawn too: scroll there, then focus.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -m.columns, ArrowDown: m.columns }[e.key];
+    const from = Number((e.target as HTMLElement).closest<HTMLElement>('[data-index]')?.dataset.index);
+    if (step === undefined || !Number.isInteger(from)) return;
+    const to = from + step;
+    if (to < 0 || to >= products.length) return;
+    e.preventDefault();
+    virtualizer.scrollToIndex(Math.floor(to / m.columns));
+    const focus = (tries: number) => {
+      const next = scroller.current?.querySelector<HTMLElement>(`[data-index="${to}"] button`);
+      if (next) next.focus();
+      else if (tries > 0) requestAnimationFrame(() => focus(tries - 1));
+    };
+    focus(5);
+  };
+
   return (
     <Box ref={scroller} data-product-scroller="" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box
@@ -73,6 +90,7 @@ export function ProductGrid({ products, cart, onAdd, query }: ProductGridProps) 
         aria-rowcount={rows}
         aria-colcount={m.columns}
         onClick={onClick}
+        onKeyDown={onKeyDown}
         sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING}px` }}
       >
         {width > 0 &&
@@ -93,7 +111,7 @@ export function ProductGrid({ products, cart, onAdd, query }: ProductGridProps) 
               }}
             >
               {products.slice(row.index * m.columns, (row.index + 1) * m.columns).map((p, i) => (
-                <Box key={p.id} role="gridcell" aria-colindex={i + 1} sx={{ flex: 'none' }}>
+                <Box key={p.id} role="gridcell" aria-colindex={i + 1} data-index={row.index * m.columns + i} sx={{ flex: 'none' }}>
                   <ProductTile product={p} cart={cart} width={m.tileWidth} height={m.tileHeight} />
                 </Box>
               ))}
