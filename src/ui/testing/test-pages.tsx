@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
 import { PermissionsScreen } from '../screens/manage/permissions-screen';
+import { PosScreen } from '../screens/pos-screen';
 import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
@@ -13,6 +14,7 @@ export const TEST_PAGES: Record<string, () => ReactNode> = {
   'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,
+  till: () => <PosScreen />,
 };
 
 export function openTestPage(nav: Navigator, name: string): boolean {
