@@ -25,7 +25,8 @@ interface FloatingBannerProps {
 function FloatingBanner({ kind, message, action, onAction, onDismiss }: FloatingBannerProps) {
   return (
     <Paper
-      role="status"
+      component="aside"
+      aria-label="Pembaruan aplikasi"
       data-update-banner={kind}
       elevation={4}
       sx={(theme: Theme) => ({
@@ -48,7 +49,7 @@ function FloatingBanner({ kind, message, action, onAction, onDismiss }: Floating
       })}
     >
       <SystemUpdateIcon aria-hidden sx={{ color: StatusColors.brand, fontSize: 22 }} />
-      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, py: 1 }}>
+      <Typography role="status" variant="bodyMedium" sx={{ flex: 1, minWidth: 0, py: 1 }}>
         {message}
       </Typography>
       <Button variant="text" onClick={onAction} sx={{ width: 'auto', flexShrink: 0, minHeight: 44 }}>

@@ -44,9 +44,10 @@ export function VeltaroApp() {
     analytics?.logPageView(kind);
   }, [kind, closeAll, analytics]);
   return (
-    <>
+    // Layout-neutral: the first page lays itself out in the page layer as before.
+    <div data-root-page={kind} style={{ display: 'contents' }}>
       {import.meta.env.MODE === 'harness' && <TestBridge />}
       {PAGES[kind]()}
-    </>
+    </div>
   );
 }
