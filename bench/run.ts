@@ -15,6 +15,7 @@ import { NodeSqlEngine } from '../src/platform/sql/node-engine';
 import { NodeBcryptChecker } from '../src/platform/bcrypt/node-bcrypt-checker';
 import { runCase, type BenchCase, type BenchStats } from './bench-case';
 import { appShellBench } from './app-shell';
+import { tillNavigationBench } from './till-navigation';
 import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -144,6 +145,14 @@ async function main(): Promise<void> {
   } catch (err) {
     shellFailure = err instanceof Error ? err.message : String(err);
     console.log(`app shell bench failed: ${shellFailure}`);
+  }
+  try {
+    console.log('');
+    for (const line of await tillNavigationBench(root)) console.log(line);
+  } catch (err) {
+    const failure = err instanceof Error ? err.message : String(err);
+    shellFailure ??= failure;
+    console.log(`till navigation bench failed: ${failure}`);
   }
   const failed =
     [...native.values(), ...browser.values()].some((o) => 'error' in o) || browserFailure !== null || shellFailure !== null;
