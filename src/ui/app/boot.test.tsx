@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SetupState } from '../../data/pairing-service';
 import { StoreInUseError } from '../../platform/sql/types';
@@ -39,6 +40,19 @@ describe('Boot', () => {
     expect(alert.querySelectorAll('button')).toHaveLength(0);
     // Redrawing never boots again.
     view.rerender(<Boot boot={() => (calls++, task.promise)} />);
+    expect(calls).toBe(1);
+  });
+
+  it('React\'s development double effects boot once', async () => {
+    let calls = 0;
+    const ctl = new FakeController();
+    render(
+      <StrictMode>
+        <Boot boot={() => (calls++, Promise.resolve(ctl.asController()))} />
+      </StrictMode>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     expect(calls).toBe(1);
   });
 
