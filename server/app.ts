@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { deviceGate } from './auth';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/schema';
 import { registerCors } from './http/cors';
@@ -7,6 +8,7 @@ import { Faults } from './http/faults';
 import { staticHandler } from './http/static-files';
 import { resolveOptions, type ServerOptions } from './options';
 import { alignDemoDevice, demoDeviceToken, demoPairingCode, type PairingCode } from './pairing';
+import { registerManagement } from './management';
 import { registerCategories } from './routes/categories';
 import { registerCheckout } from './routes/checkout';
 import { registerReleases } from './routes/releases';
@@ -86,6 +88,11 @@ export async function buildServer(input: ServerOptions): Promise<FastifyInstance
     return [own.origin, `http://localhost:${port}`, `http://127.0.0.1:${port}`].includes(origin);
   });
   faults?.install(app);
+  app.addHook('onRequest', deviceGate(ctx));
+  // Replies carry tokens, PIN hashes and sales: no browser or proxy may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -120,6 +127,7 @@ export async function buildServer(input: ServerOptions): Promise<FastifyInstance
   registerSession(app, ctx);
   registerReleases(app, ctx, appVersion());
   registerCategories(app, ctx);
+  registerManagement(app, ctx);
   await registerUpload(app, ctx);
   return app;
 }

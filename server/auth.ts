@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { fail, type AppContext, type DeviceContext, type OperatorContext } from './context';
+import { effectivePermissions } from './management/permission-store';
 import { hashToken } from './tokens';
 
 export const DEVICE_REFUSED = 'Perangkat tidak dikenali server. Pasangkan ulang perangkat ini.';
@@ -30,6 +31,8 @@ export function findDevice(ctx: AppContext, token: string): DeviceContext | null
 /** Every terminal request: the device token must name an active device. */
 export function requireDevice(ctx: AppContext): preHandlerAsyncHookHandler {
   return async function (request: FastifyRequest, reply: FastifyReply) {
+    // Already found by the gate in front of every API route.
+    if (request.device != null) return;
     const token = bearer(request);
     const device = token == null ? null : findDevice(ctx, token);
     if (device == null) {
@@ -75,7 +78,7 @@ export function findOperator(
       name: row.name,
       role: row.role,
       // Read from the role at each request, so a withdrawn permission takes effect at once.
-      permissions: permissionsOf(row.permissions),
+      permissions: effectivePermissions(ctx.db, row.staff_id, permissionsOf(row.permissions)),
       expiresAt: row.expires_at,
     },
   };
@@ -112,3 +115,27 @@ export function requireOperator(ctx: AppContext, permission: string | null): pre
   };
 }
 
+
+/** API routes that answer without a device token. */
+const PUBLIC_ROUTES = /^\/api\/(health$|public\/)/;
+
+/**
+ * In front of every API route, before its body is read: a request without a valid device
+ * token is refused before the server spends anything on what it sent. Routes added later
+ * are covered without doing anything themselves.
+ */
+export function deviceGate(ctx: AppContext): preHandlerAsyncHookHandler {
+  const device = requireDevice(ctx);
+  return async function (request: FastifyRequest, reply: FastifyReply) {
+    if (request.method === 'OPTIONS') return;
+    // The route as matched, so an encoded path cannot slip past a check on the raw URL.
+    const route = request.routeOptions.url;
+    if (route == null || !route.startsWith('/api/') || PUBLIC_ROUTES.test(route)) return;
+    // A refused sender's unread body is not waited for: the connection closes after the answer.
+    const unread = request.headers['transfer-encoding'] != null || Number(request.headers['content-length'] ?? 0) > 0;
+    if (unread) reply.header('Connection', 'close');
+    await device.call(this, request, reply);
+    if (reply.sent) return reply;
+    if (unread) reply.removeHeader('Connection');
+  };
+}

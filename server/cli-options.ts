@@ -21,7 +21,7 @@ const HELP = `Usage: tsx server/main.ts [options]
   --log                 log every request
   --test-faults         TEST ONLY: enable the fault hooks and PUT /__faults
 Demo settings: VELTARO_DEVICE_TOKEN (demo device token at first start), VELTARO_DEMO_PINS
-  ("staff-ani=1234,staff-budi=2345,staff-citra=9999").`;
+  ("staff-ani=1234,staff-budi=2345,staff-citra=9999,staff-dewi=4567").`;
 
 function readPins(text: string | undefined): DemoPins | undefined {
   if (text == null || text.trim() === '') return undefined;

@@ -51,8 +51,13 @@ export interface FieldError {
 }
 
 /** A refused form: one message for the page and one per field. */
-export function invalid(reply: FastifyReply, errors: FieldError[], message = 'Data yang dikirim tidak valid.'): FastifyReply {
-  return fail(reply, 422, message, { errors });
+export function invalid(
+  reply: FastifyReply,
+  errors: FieldError[],
+  message = 'Data yang dikirim tidak valid.',
+  extra: Record<string, unknown> = {},
+): FastifyReply {
+  return fail(reply, 422, message, { ...extra, errors });
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

@@ -104,3 +104,26 @@ describe('the PIN rate limit per cashier', () => {
     expect((await signIn('staff-ani', '1234')).status).toBe(429);
   });
 });
+
+describe('an unknown cashier id is answered as a wrong PIN', () => {
+  const strip = (r: { status: number; body: Record<string, unknown>; headers: Headers }) => ({
+    status: r.status,
+    body: r.body,
+    retryAfter: r.headers.get('retry-after'),
+  });
+
+  it.each([
+    ['an id nobody has', 'staff-nobody'],
+    ['a cashier made inactive', 'staff-budi'],
+  ])('%s: every answer, the lock-out included, is the one a real cashier with a wrong PIN gets', async (_label, id) => {
+    s.app.veltaro.db.prepare("UPDATE staff SET is_active = 0 WHERE id = 'staff-budi'").run();
+    const real: unknown[] = [];
+    const other: unknown[] = [];
+    for (let i = 0; i < 7; i++) {
+      real.push(strip(await signIn('staff-ani', '0000')));
+      other.push(strip(await signIn(id, '0000')));
+    }
+    expect(other).toEqual(real);
+    expect(real.map((r) => (r as { status: number }).status)).toEqual([401, 401, 401, 401, 401, 429, 429]);
+  });
+});

@@ -45,7 +45,7 @@ export interface ServerOptions {
 
 export const DEFAULTS = {
   corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://127.0.0.1:4173'],
-  demoPins: { 'staff-ani': '1234', 'staff-budi': '2345', 'staff-citra': '9999' } as DemoPins,
+  demoPins: { 'staff-ani': '1234', 'staff-budi': '2345', 'staff-citra': '9999', 'staff-dewi': '4567' } as DemoPins,
   bcryptRounds: 10,
   operatorSessionTtlMs: 12 * 60 * 60 * 1000,
   pinMaxFailures: 5,

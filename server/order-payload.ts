@@ -1,5 +1,6 @@
 import { isObject, type FieldError } from './context';
 import { roundHalfAway } from './numbers';
+import { isBoundedMoney, LIMIT_TEXT, SALE_LIMITS } from './sale-limits';
 
 export interface OrderItemInput {
   productId: string;
@@ -45,13 +46,18 @@ export function parseIsoTime(v: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-export function isMoney(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 2 ** 53;
-}
+export const isMoney = isBoundedMoney;
+
+const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+/** A field error, marked when it is a bound rather than a malformed value. */
+type ItemError = FieldError & { overLimit?: boolean };
+
+export type OrderRefusal = { errors: FieldError[]; overLimit: boolean };
 
 /** Reads a sale as the till queues it; anything it cannot take is a field error. */
-export function readOrder(body: unknown): { order: OrderInput } | { errors: FieldError[] } {
-  const errors: FieldError[] = [];
+export function readOrder(body: unknown): { order: OrderInput } | OrderRefusal {
+  const errors: ItemError[] = [];
   const b = isObject(body) ? body : {};
   if (!isClientTxId(b.clientTxId)) errors.push({ field: 'clientTxId', message: 'clientTxId wajib diisi (8-128 karakter).' });
   const orderType = b.orderType ?? 'DINE_IN';
@@ -63,13 +69,16 @@ export function readOrder(body: unknown): { order: OrderInput } | { errors: Fiel
     errors.push({ field: 'discountType', message: 'Jenis diskon harus flat atau percent.' });
   }
   const discountValue = b.discountValue ?? 0;
-  if (typeof discountValue !== 'number' || !Number.isFinite(discountValue) || discountValue < 0) {
+  if (!isAmount(discountValue)) {
     errors.push({ field: 'discountValue', message: 'Nilai diskon tidak valid.' });
+  } else if (discountValue > SALE_LIMITS.saleTotal) {
+    errors.push({ field: 'discountValue', message: LIMIT_TEXT.money, overLimit: true });
   }
   if (typeof b.paymentMethod !== 'string' || b.paymentMethod.trim() === '' || b.paymentMethod.length > 40) {
     errors.push({ field: 'paymentMethod', message: 'Metode pembayaran wajib diisi.' });
   }
-  if (!isMoney(b.paidAmount)) errors.push({ field: 'paidAmount', message: 'Jumlah bayar tidak valid.' });
+  if (!isAmount(b.paidAmount)) errors.push({ field: 'paidAmount', message: 'Jumlah bayar tidak valid.' });
+  else if (!isMoney(b.paidAmount)) errors.push({ field: 'paidAmount', message: LIMIT_TEXT.money, overLimit: true });
   for (const key of ['tableId', 'customerName', 'notes', 'localOrderNumber', 'deviceId', 'source'] as const) {
     const v = b[key];
     if (v != null && (typeof v !== 'string' || v.length > 500)) errors.push({ field: key, message: `${key} harus berupa teks.` });
@@ -80,6 +89,9 @@ export function readOrder(body: unknown): { order: OrderInput } | { errors: Fiel
   const items: OrderItemInput[] = [];
   if (!Array.isArray(b.items) || b.items.length === 0) {
     errors.push({ field: 'items', message: 'Pesanan tanpa item.' });
+  } else if (b.items.length > SALE_LIMITS.lines) {
+    // Not read one by one: the refusal stays as small and as quick as the limit.
+    errors.push({ field: 'items', message: LIMIT_TEXT.lines, overLimit: true });
   } else {
     b.items.forEach((raw: unknown, i: number) => {
       const item = readItem(raw, `items.${i}`);
@@ -87,7 +99,10 @@ export function readOrder(body: unknown): { order: OrderInput } | { errors: Fiel
       else items.push(item);
     });
   }
-  if (errors.length > 0) return { errors };
+  if (errors.length > 0) {
+    const overLimit = errors.some((e) => e.overLimit === true);
+    return { errors: errors.slice(0, SALE_LIMITS.errorsListed).map(({ field, message }) => ({ field, message })), overLimit };
+  }
   return {
     order: {
       clientTxId: b.clientTxId as string,
@@ -109,25 +124,33 @@ export function readOrder(body: unknown): { order: OrderInput } | { errors: Fiel
   };
 }
 
-function readItem(raw: unknown, field: string): OrderItemInput | FieldError {
+function readItem(raw: unknown, field: string): OrderItemInput | ItemError {
   if (!isObject(raw)) return { field, message: 'Item tidak valid.' };
   const addonIds = raw.addonIds ?? [];
   const quantity = raw.quantity;
   const price = raw.snapshotUnitPrice;
-  if (typeof raw.productId !== 'string' || raw.productId === '') {
+  // Ids and notes come back in the reply (names, warnings), so they are bounded too.
+  if (typeof raw.productId !== 'string' || raw.productId === '' || raw.productId.length > 128) {
     return { field: `${field}.productId`, message: 'Produk item wajib diisi.' };
   }
-  if (raw.variantId != null && typeof raw.variantId !== 'string') {
+  if (raw.variantId != null && (typeof raw.variantId !== 'string' || raw.variantId.length > 128)) {
     return { field: `${field}.variantId`, message: 'Varian item tidak valid.' };
   }
-  if (!Array.isArray(addonIds) || !addonIds.every((a) => typeof a === 'string')) {
+  if (Array.isArray(addonIds) && addonIds.length > SALE_LIMITS.addonsPerLine) {
+    return { field: `${field}.addonIds`, message: LIMIT_TEXT.addons, overLimit: true };
+  }
+  if (!Array.isArray(addonIds) || !addonIds.every((a) => typeof a === 'string' && a.length <= 128)) {
     return { field: `${field}.addonIds`, message: 'Add-on item tidak valid.' };
   }
-  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0 || quantity > 1e6) {
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) {
     return { field: `${field}.quantity`, message: 'Jumlah item harus lebih dari 0.' };
   }
-  if (price != null && !isMoney(price)) return { field: `${field}.snapshotUnitPrice`, message: 'Harga item tidak valid.' };
-  if (raw.notes != null && typeof raw.notes !== 'string') {
+  if (quantity > SALE_LIMITS.quantity) return { field: `${field}.quantity`, message: LIMIT_TEXT.quantity, overLimit: true };
+  if (price != null && !isAmount(price)) return { field: `${field}.snapshotUnitPrice`, message: 'Harga item tidak valid.' };
+  if (price != null && price > SALE_LIMITS.unitPrice) {
+    return { field: `${field}.snapshotUnitPrice`, message: LIMIT_TEXT.unitPrice, overLimit: true };
+  }
+  if (raw.notes != null && (typeof raw.notes !== 'string' || raw.notes.length > 500)) {
     return { field: `${field}.notes`, message: 'Catatan item harus berupa teks.' };
   }
   return {

@@ -1,11 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { parseJsonObject, type DeviceContext } from './context';
+import { parseJsonObject, type DeviceContext, type FieldError } from './context';
 import { nextSeq } from './db/changes';
 import type { Db } from './db/schema';
 import type { Answer } from './idempotency';
 import { clamp, MAX_TOTAL, roundQty } from './numbers';
 import type { OrderInput } from './order-payload';
-import { chargesOf, priceOrder } from './pricing';
+import { chargesOf, priceOrder, type OrderAmounts } from './pricing';
+import { LIMIT_TEXT, SALE_LIMITS, SALE_OVER_LIMIT } from './sale-limits';
+
+const MAX_WARNINGS = 50;
 
 export interface Warning {
   kind: string;
@@ -26,63 +29,118 @@ interface ProductRow {
 
 const rupiah = (n: number) => 'Rp' + Math.round(n).toLocaleString('id-ID');
 
+interface MaterialRow {
+  id: string;
+  name: string;
+  unit: string;
+  quantity: number;
+  track_stock: number;
+  allow_negative_stock: number;
+}
+
+/** What one stock row of the sale gives up, summed over every line that draws on it. */
+interface Draw {
+  product: ProductRow | null;
+  variantId: string | null;
+  materialId: string | null;
+  quantity: number;
+}
+
 /**
  * Draws one sale's stock: a recipe's raw materials, else a bundle's components, else the
- * product (or its variant) itself. The sale already happened at the till, so stock may go
- * below zero; that is reported as a warning, never refused.
+ * product (or its variant) itself. Lines that draw on the same row are summed first, so the
+ * writes and the movements follow the stock rows touched, not the lines sent. The sale
+ * already happened at the till, so stock may go below zero; that is reported as a warning,
+ * never refused.
  */
 class StockDraw {
   readonly movements: { productId: string | null; variantId: string | null; materialId: string | null; quantity: number }[] =
     [];
-  private seq: number | null = null;
+  /** Recipe, bundle and product lines the sale expands into, before summing. */
+  expanded = 0;
+  private readonly draws = new Map<string, Draw>();
+  private readonly plans = new Map<string, { recipe: { material_id: string; quantity: number }[]; bundle: ProductRow[]; bundleQty: number[] }>();
 
   constructor(
     private readonly db: Db,
     private readonly warnings: Warning[],
   ) {}
 
-  private nextSeq(): number {
-    this.seq ??= nextSeq(this.db);
-    return this.seq;
+  private planOf(productId: string) {
+    let plan = this.plans.get(productId);
+    if (plan == null) {
+      const recipe = this.db
+        .prepare('SELECT material_id, quantity FROM recipe WHERE product_id = ?')
+        .all(productId) as { material_id: string; quantity: number }[];
+      const items = recipe.length > 0
+        ? []
+        : (this.db.prepare('SELECT component_id, quantity FROM bundle_item WHERE product_id = ?').all(productId) as {
+            component_id: string;
+            quantity: number;
+          }[]);
+      const bundle: ProductRow[] = [];
+      const bundleQty: number[] = [];
+      for (const b of items) {
+        const c = this.db.prepare('SELECT * FROM product WHERE id = ?').get(b.component_id) as ProductRow | undefined;
+        if (c != null) {
+          bundle.push(c);
+          bundleQty.push(b.quantity);
+        }
+      }
+      plan = { recipe, bundle, bundleQty };
+      this.plans.set(productId, plan);
+    }
+    return plan;
   }
 
   forLine(product: ProductRow, variantId: string | null, quantity: number): void {
-    const recipe = this.db
-      .prepare('SELECT material_id, quantity FROM recipe WHERE product_id = ?')
-      .all(product.id) as { material_id: string; quantity: number }[];
-    if (recipe.length > 0) {
-      for (const r of recipe) this.material(r.material_id, r.quantity * quantity);
+    const plan = this.planOf(product.id);
+    if (plan.recipe.length > 0) {
+      this.expanded += plan.recipe.length;
+      for (const r of plan.recipe) this.add(`m:${r.material_id}`, null, null, r.material_id, r.quantity * quantity);
       return;
     }
-    const bundle = this.db
-      .prepare('SELECT component_id, quantity FROM bundle_item WHERE product_id = ?')
-      .all(product.id) as { component_id: string; quantity: number }[];
-    if (bundle.length > 0) {
-      for (const b of bundle) {
-        const c = this.db.prepare('SELECT * FROM product WHERE id = ?').get(b.component_id) as ProductRow | undefined;
-        if (c != null && c.track_stock === 1) this.product(c, null, b.quantity * quantity);
-      }
+    if (plan.bundle.length > 0) {
+      this.expanded += plan.bundle.length;
+      plan.bundle.forEach((c, i) => {
+        if (c.track_stock === 1) this.add(`p:${c.id}:`, c, null, null, plan.bundleQty[i] * quantity);
+      });
       return;
     }
-    if (product.track_stock === 1) this.product(product, variantId, quantity);
+    this.expanded += 1;
+    if (product.track_stock === 1) this.add(`p:${product.id}:${variantId ?? ''}`, product, variantId, null, quantity);
   }
 
-  private material(materialId: string, quantity: number): void {
+  private add(key: string, product: ProductRow | null, variantId: string | null, materialId: string | null, quantity: number): void {
+    const d = this.draws.get(key);
+    if (d == null) this.draws.set(key, { product, variantId, materialId, quantity });
+    else d.quantity += quantity;
+  }
+
+  /** Writes the summed draws under one change sequence number. */
+  apply(): void {
+    if (this.draws.size === 0) return;
+    const seq = nextSeq(this.db);
+    for (const d of this.draws.values()) {
+      if (d.materialId != null) this.material(d.materialId, d.quantity, seq);
+      else if (d.product != null) this.product(d.product, d.variantId, d.quantity, seq);
+    }
+  }
+
+  private material(materialId: string, quantity: number, seq: number): void {
     const m = this.db
       .prepare('SELECT id, name, unit, quantity, track_stock, allow_negative_stock FROM raw_material WHERE id = ?')
-      .get(materialId) as
-      | { id: string; name: string; unit: string; quantity: number; track_stock: number; allow_negative_stock: number }
-      | undefined;
+      .get(materialId) as MaterialRow | undefined;
     if (m == null || m.track_stock !== 1) return;
     const after = roundQty(m.quantity - quantity);
-    this.db.prepare('UPDATE raw_material SET quantity = ?, seq = ? WHERE id = ?').run(after, this.nextSeq(), m.id);
+    this.db.prepare('UPDATE raw_material SET quantity = ?, seq = ? WHERE id = ?').run(after, seq, m.id);
     this.movements.push({ productId: null, variantId: null, materialId: m.id, quantity: roundQty(quantity) });
     if (after < 0 && m.allow_negative_stock !== 1) {
       this.warnings.push({ kind: 'STOCK_SHORT', detail: `Stok ${m.name} kurang: sisa ${after} ${m.unit}.`, materialId: m.id });
     }
   }
 
-  private product(p: ProductRow, variantId: string | null, quantity: number): void {
+  private product(p: ProductRow, variantId: string | null, quantity: number, seq: number): void {
     // A variant without its own stock row draws on the product's row when it has one.
     let key = variantId ?? '';
     const row = (k: string) =>
@@ -103,12 +161,42 @@ class StockDraw {
         `INSERT INTO product_stock (product_id, variant_id, quantity, seq) VALUES (?, ?, ?, ?)
          ON CONFLICT(product_id, variant_id) DO UPDATE SET quantity = excluded.quantity, seq = excluded.seq`,
       )
-      .run(p.id, key, after, this.nextSeq());
+      .run(p.id, key, after, seq);
     this.movements.push({ productId: p.id, variantId: key, materialId: null, quantity: roundQty(quantity) });
     if (after < 0 && p.allow_negative_stock !== 1) {
       this.warnings.push({ kind: 'STOCK_SHORT', detail: `Stok ${p.name} kurang: sisa ${after}.`, productId: p.id });
     }
   }
+}
+
+/** The bounds only the server can check: its own prices, the sums, the stock a sale expands into. */
+function overLimit(expanded: number, unitPrices: number[], amounts: OrderAmounts): Answer | null {
+  const errors: FieldError[] = [];
+  if (expanded > SALE_LIMITS.stockLines) errors.push({ field: 'items', message: LIMIT_TEXT.stockLines });
+  const price = unitPrices.findIndex((p) => p > SALE_LIMITS.unitPrice);
+  if (price >= 0) errors.push({ field: `items.${price}.snapshotUnitPrice`, message: LIMIT_TEXT.unitPrice });
+  const line = amounts.lineTotals.findIndex((t) => t > SALE_LIMITS.lineTotal);
+  if (line >= 0) errors.push({ field: `items.${line}`, message: LIMIT_TEXT.lineTotal });
+  if (amounts.subtotal > SALE_LIMITS.saleTotal || amounts.total > SALE_LIMITS.saleTotal) {
+    errors.push({ field: 'items', message: LIMIT_TEXT.saleTotal });
+  }
+  if (errors.length === 0) return null;
+  return { status: 422, body: { message: SALE_OVER_LIMIT, reason: 'SALE_OVER_LIMIT', errors } };
+}
+
+/** Each warning once, and no more of them than a person reads: the reply must not grow with the request. */
+function boundedWarnings(warnings: Warning[]): Warning[] {
+  const seen = new Set<string>();
+  const out: Warning[] = [];
+  for (const w of warnings) {
+    const key = JSON.stringify(w);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(w);
+  }
+  if (out.length <= MAX_WARNINGS) return out;
+  const more = out.length - (MAX_WARNINGS - 1);
+  return [...out.slice(0, MAX_WARNINGS - 1), { kind: 'MORE_WARNINGS', detail: `Dan ${more} peringatan lain.` }];
 }
 
 /**
@@ -194,6 +282,9 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
     order.orderType,
     lines.map((l) => ({ quantity: l.item.quantity, unitPrice: l.unitPrice, taxRate: l.taxRate })),
   );
+  const over = overLimit(draw.expanded, lines.map((l) => l.unitPrice), amounts);
+  if (over != null) return over;
+  draw.apply();
   const change = clamp(order.paidAmount - amounts.total, 0, MAX_TOTAL);
   const counter = outlet.order_counter + 1;
   db.prepare('UPDATE outlet SET order_counter = ? WHERE id = ?').run(counter, device.outletId);
@@ -277,7 +368,7 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
       clientTxId: order.clientTxId,
       status: 'PAID',
       total: amounts.total,
-      warnings,
+      warnings: boundedWarnings(warnings),
       order: {
         id,
         orderNumber,

@@ -39,6 +39,9 @@ const ALL_PERMISSIONS = [
   'order.close',
   'order.void',
   'report.sales.view',
+  'report.finance.view',
+  'report.inventory.view',
+  'report.employee.view',
   'ai.use',
   'product.view',
   'product.manage',
@@ -80,7 +83,13 @@ export const DEMO_STAFF = [
   { id: 'staff-ani', name: 'Ani', role: 'CASHIER' },
   { id: 'staff-budi', name: 'Budi', role: 'MANAGER' },
   { id: 'staff-citra', name: 'Citra', role: 'OWNER' },
+  { id: 'staff-dewi', name: 'Dewi', role: 'CASHIER' },
 ];
+
+/** Permissions of their role switched off for single demo staff, so their sets differ. */
+export const DEMO_REVOKED: Readonly<Record<string, readonly string[]>> = {
+  'staff-dewi': ['customer.view', 'inventory.view'],
+};
 
 export const DEMO_CATEGORIES = [
   { id: 'cat-kopi', name: 'Kopi', color: '#7c4a1e', description: 'Minuman berbasis espresso' },

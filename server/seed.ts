@@ -8,6 +8,7 @@ import {
   DEMO_MATERIALS,
   DEMO_OUTLET,
   DEMO_PRODUCTS,
+  DEMO_REVOKED,
   DEMO_ROLES,
   DEMO_STAFF,
   DEMO_TABLES,
@@ -58,6 +59,8 @@ export function seedDemoOutlet(db: Db, input: SeedInput): void {
     for (const r of DEMO_ROLES) role.run(r.code, r.label, JSON.stringify(r.permissions));
     const staff = db.prepare('INSERT INTO staff (id, outlet_id, name, role, pin_hash, seq) VALUES (?, ?, ?, ?, ?, ?)');
     for (const s of DEMO_STAFF) staff.run(s.id, o, s.name, s.role, pinHashes.get(s.id) ?? null, seq);
+    const revoked = db.prepare('INSERT INTO staff_revoked_permission (staff_id, permission) VALUES (?, ?)');
+    for (const [staffId, keys] of Object.entries(DEMO_REVOKED)) for (const k of keys) revoked.run(staffId, k);
 
     const category = db.prepare(
       'INSERT INTO category (id, outlet_id, name, color, description, sort_order, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -45,7 +45,7 @@ describe('full pull', () => {
       recipe: 8,
       bundleItem: 2,
       table: 6,
-      cashier: 3,
+      cashier: 4,
     });
     expect(snap.entities.product.find((p) => p.id === 'prd-air')).toEqual({
       id: 'prd-air',
@@ -76,7 +76,7 @@ describe('full pull', () => {
   it('delivers each cashier with a bcrypt hash that checks against the seeded PIN', async () => {
     s = await startServer();
     const cashiers = (await pull()).entities.cashier;
-    const pins: Record<string, string> = { 'staff-ani': '1234', 'staff-budi': '2345', 'staff-citra': '9999' };
+    const pins: Record<string, string> = { 'staff-ani': '1234', 'staff-budi': '2345', 'staff-citra': '9999', 'staff-dewi': '4567' };
     for (const c of cashiers) {
       expect(c.isActive).toBe(true);
       expect(bcrypt.compareSync(pins[c.id as string], c.pinHash as string)).toBe(true);

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -51,6 +51,11 @@ CREATE TABLE IF NOT EXISTS staff (
   is_active INTEGER NOT NULL DEFAULT 1,
   deleted INTEGER NOT NULL DEFAULT 0,
   seq INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS staff_revoked_permission (
+  staff_id TEXT NOT NULL REFERENCES staff(id),
+  permission TEXT NOT NULL,
+  PRIMARY KEY (staff_id, permission)
 );
 CREATE TABLE IF NOT EXISTS pin_attempt (
   staff_id TEXT PRIMARY KEY REFERENCES staff(id),
@@ -251,8 +256,14 @@ CREATE TABLE IF NOT EXISTS upload (
 
 /** Opens (and creates) the server's database file under the data folder. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  // Private to the server's user: the file holds PIN hashes, sales and session hashes. A
+  // folder that already exists is left as it is (it may be shared); the file is ours.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, DATABASE_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  // SQLite gives the -wal and -shm files the database file's mode.
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // A sale the server has answered for must survive a power cut.
   db.pragma('synchronous = FULL');

@@ -45,6 +45,28 @@ export async function resolveStatic(root: string, urlPath: string): Promise<stri
 }
 
 /**
+ * The app page's policy: scripts, workers and wasm from the app's own origin only, no inline
+ * script, never framed; requests go to this origin or to the paired server (https, or http
+ * on loopback, as a server address may be). Styles may be inline: the UI toolkit writes its
+ * styles at run time.
+ */
+export const APP_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self' https: http://localhost:* http://127.0.0.1:*",
+  "img-src 'self' data: blob: https: http://localhost:* http://127.0.0.1:*",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "media-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
  * The built app: its files, and index.html for any other page path so the app's own
  * navigation survives a reload.
  */
@@ -61,6 +83,7 @@ export function staticHandler(root: string) {
     }
     const ext = extname(file).toLowerCase();
     const fresh = ext === '.html' || file.endsWith(`${sep}sw.js`) || ext === '.webmanifest';
+    if (ext === '.html') reply.header('Content-Security-Policy', APP_PAGE_POLICY);
     return reply
       .code(200)
       .header('Content-Type', TYPES[ext] ?? 'application/octet-stream')

@@ -4,6 +4,7 @@ import { invalid, isObject, type AppContext } from '../context';
 import { once, replayOf } from '../idempotency';
 import { readOrder } from '../order-payload';
 import { recordSale } from '../sale';
+import { SALE_OVER_LIMIT } from '../sale-limits';
 
 export function registerCheckout(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/pos/checkout', { preHandler: requireDevice(ctx) }, async (request, reply) => {
@@ -14,7 +15,12 @@ export function registerCheckout(app: FastifyInstance, ctx: AppContext): void {
       const key = isObject(request.body) ? request.body.clientTxId : undefined;
       const earlier = typeof key === 'string' ? replayOf(ctx.db, device.id, key) : null;
       if (earlier != null && earlier.kind === 'order') return reply.code(200).send(earlier.answer.body);
-      return invalid(reply, read.errors, 'Data transaksi tidak lengkap atau tidak valid.');
+      return invalid(
+        reply,
+        read.errors,
+        read.overLimit ? SALE_OVER_LIMIT : 'Data transaksi tidak lengkap atau tidak valid.',
+        read.overLimit ? { reason: 'SALE_OVER_LIMIT' } : {},
+      );
     }
     const order = read.order;
     const now = ctx.now();

@@ -1,7 +1,8 @@
-import bcrypt from 'bcryptjs';
 import type { FastifyInstance } from 'fastify';
 import { permissionsOf, requireDevice } from '../auth';
 import { fail, isObject, type AppContext, type DeviceContext } from '../context';
+import { effectivePermissions } from '../management/permission-store';
+import { PinCheck } from '../pin-check';
 import { hashToken, randomToken } from '../tokens';
 
 /** One check at a time per cashier, so parallel guesses cannot outrun the failure count. */
@@ -34,23 +35,54 @@ interface StaffRow {
   is_active: number;
 }
 
+interface Tally {
+  read(key: string): { failures: number; lockedUntil: number };
+  write(key: string, failures: number, lockedUntil: number): void;
+}
+
+/** Wrong PINs for ids that cannot sign in; the oldest are forgotten past a bound. */
+class MemoryTally implements Tally {
+  private readonly rows = new Map<string, { failures: number; lockedUntil: number }>();
+
+  read(key: string) {
+    return this.rows.get(key) ?? { failures: 0, lockedUntil: 0 };
+  }
+
+  write(key: string, failures: number, lockedUntil: number): void {
+    this.rows.delete(key);
+    if (failures === 0 && lockedUntil === 0) return;
+    this.rows.set(key, { failures, lockedUntil });
+    if (this.rows.size > 10_000) this.rows.delete(this.rows.keys().next().value!);
+  }
+}
+
 const lockedText = (ms: number) => `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, Math.ceil(ms / 60000))} menit.`;
 
 export function registerSession(app: FastifyInstance, ctx: AppContext): void {
   const lock = new KeyedLock();
   const { db } = ctx;
 
-  const attempts = (staffId: string) =>
-    (db.prepare('SELECT failures, locked_until FROM pin_attempt WHERE staff_id = ?').get(staffId) as
-      | { failures: number; locked_until: number }
-      | undefined) ?? { failures: 0, locked_until: 0 };
-  const writeAttempts = (staffId: string, failures: number, lockedUntil: number) =>
-    db
-      .prepare(
+  const pins = new PinCheck(ctx.options.bcryptRounds);
+  const stored: Tally = {
+    read: (staffId) => {
+      const row = db.prepare('SELECT failures, locked_until FROM pin_attempt WHERE staff_id = ?').get(staffId) as
+        | { failures: number; locked_until: number }
+        | undefined;
+      return { failures: row?.failures ?? 0, lockedUntil: row?.locked_until ?? 0 };
+    },
+    write: (staffId, failures, lockedUntil) => {
+      db.prepare(
         `INSERT INTO pin_attempt (staff_id, failures, locked_until) VALUES (?, ?, ?)
          ON CONFLICT(staff_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-      )
-      .run(staffId, failures, lockedUntil);
+      ).run(staffId, failures, lockedUntil);
+    },
+  };
+  const phantoms = new MemoryTally();
+  /** A hash of the outlet's, whose cost the stand-in hash takes. */
+  const outletHash = (outletId: string) =>
+    (db.prepare('SELECT pin_hash FROM staff WHERE outlet_id = ? AND pin_hash IS NOT NULL LIMIT 1').get(outletId) as
+      | { pin_hash: string }
+      | undefined)?.pin_hash ?? null;
 
   function openSession(device: DeviceContext, staff: StaffRow) {
     const now = ctx.now();
@@ -66,7 +98,7 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     return {
       token,
       user: { id: staff.id, name: staff.name, role: staff.role, roleLabel: staff.role_label },
-      permissions: permissionsOf(staff.permissions),
+      permissions: effectivePermissions(db, staff.id, permissionsOf(staff.permissions)),
       expiresAt,
       outlet: { id: names.id, name: names.name },
       tenant: { id: names.tenant_id, name: names.tenant_name },
@@ -77,38 +109,44 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     const device = request.device!;
     const body = isObject(request.body) ? request.body : {};
     const { cashierId, pin } = body;
-    if (typeof cashierId !== 'string' || cashierId === '' || typeof pin !== 'string' || pin === '' || pin.length > 64) {
+    if (
+      typeof cashierId !== 'string' || cashierId === '' || cashierId.length > 128 ||
+      typeof pin !== 'string' || pin === '' || pin.length > 64
+    ) {
       return fail(reply, 400, 'Kasir dan PIN wajib diisi.', { reason: 'PIN_REQUIRED' });
     }
-    const staff = db
+    const found = db
       .prepare(
         `SELECT s.id, s.name, s.role, s.pin_hash, s.is_active, r.label AS role_label, r.permissions
          FROM staff s JOIN role r ON r.code = s.role WHERE s.id = ? AND s.outlet_id = ? AND s.deleted = 0`,
       )
       .get(cashierId, device.outletId) as StaffRow | undefined;
-    if (staff == null || staff.is_active !== 1 || staff.pin_hash == null) {
-      return fail(reply, 401, 'PIN salah.', { reason: 'PIN_WRONG' });
-    }
-    return lock.run(staff.id, async () => {
-      const before = attempts(staff.id);
+    const staff = found != null && found.is_active === 1 && found.pin_hash != null ? found : null;
+    // An id that cannot sign in goes through the same check, count and lock-out as a real
+    // one, against a stand-in hash, so neither the answer nor its time tells them apart.
+    const tally = staff != null ? stored : phantoms;
+    const key = staff?.id ?? `${device.outletId}\u0000${cashierId}`;
+    const costOf = staff?.pin_hash ?? outletHash(device.outletId);
+    return lock.run(key, async () => {
+      const before = tally.read(key);
       const now = ctx.now();
-      if (before.locked_until > now) {
-        reply.header('Retry-After', String(Math.ceil((before.locked_until - now) / 1000)));
-        return fail(reply, 429, lockedText(before.locked_until - now), { reason: 'PIN_LOCKED' });
+      if (before.lockedUntil > now) {
+        reply.header('Retry-After', String(Math.ceil((before.lockedUntil - now) / 1000)));
+        return fail(reply, 429, lockedText(before.lockedUntil - now), { reason: 'PIN_LOCKED' });
       }
-      const match = await bcrypt.compare(pin, staff.pin_hash!).catch(() => false);
-      if (match) {
-        writeAttempts(staff.id, 0, 0);
+      const match = await pins.matches(pin, staff?.pin_hash ?? null, costOf);
+      if (match && staff != null) {
+        tally.write(key, 0, 0);
         return reply.code(200).send(openSession(device, staff));
       }
       const failures = before.failures + 1;
       const max = ctx.options.pinMaxFailures;
       if (failures >= max) {
         const until = ctx.now() + ctx.options.pinLockoutMs;
-        writeAttempts(staff.id, 0, until);
+        tally.write(key, 0, until);
         return fail(reply, 401, lockedText(ctx.options.pinLockoutMs), { reason: 'PIN_LOCKED' });
       }
-      writeAttempts(staff.id, failures, 0);
+      tally.write(key, failures, 0);
       return fail(reply, 401, 'PIN salah.', { reason: 'PIN_WRONG', attemptsLeft: max - failures });
     });
   });

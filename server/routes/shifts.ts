@@ -25,10 +25,12 @@ interface ShiftRow {
 export function shiftView(db: Db, s: ShiftRow): Record<string, unknown> {
   const f = db
     .prepare(
+      // TOTAL, not SUM: SUM of integers fails with an overflow past 2^63, and one such pair of
+      // stored sales would fail every shift request from then on.
       `SELECT COUNT(*) AS n,
-         COALESCE(SUM(CASE WHEN payment_method = 'CASH' THEN paid_amount END), 0) AS cash,
-         COALESCE(SUM(CASE WHEN payment_method = 'CASH' THEN change_amount END), 0) AS change,
-         COALESCE(SUM(CASE WHEN payment_method <> 'CASH' THEN total END), 0) AS noncash
+         TOTAL(CASE WHEN payment_method = 'CASH' THEN paid_amount END) AS cash,
+         TOTAL(CASE WHEN payment_method = 'CASH' THEN change_amount END) AS change,
+         TOTAL(CASE WHEN payment_method <> 'CASH' THEN total END) AS noncash
        FROM pos_order WHERE shift_id = ? AND status = 'PAID'`,
     )
     .get(s.id) as { n: number; cash: number; change: number; noncash: number };

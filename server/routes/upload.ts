@@ -10,7 +10,7 @@ import { CONTENT_TYPES, detectImage, STORED_NAME } from '../image-type';
 
 export async function registerUpload(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const dir = join(ctx.options.dataDir, 'uploads');
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const max = ctx.options.uploadMaxBytes;
   await app.register(multipart, { limits: { fileSize: max, files: 1, fields: 4, fieldSize: 1024, parts: 5 } });
   const tooBig = `Gambar terlalu besar (maksimal ${Math.floor(max / 1024)} KB).`;
@@ -19,7 +19,16 @@ export async function registerUpload(app: FastifyInstance, ctx: AppContext): Pro
     if (!request.isMultipart()) {
       return fail(reply, 415, 'Unggahan harus berupa multipart dengan satu berkas gambar.', { reason: 'NOT_MULTIPART' });
     }
-    const part = await request.file();
+    let part: Awaited<ReturnType<typeof request.file>>;
+    try {
+      part = await request.file();
+    } catch (e) {
+      // A multipart type without a usable boundary is the sender's fault, not the server's.
+      if (e instanceof Error && /boundary|multipart/i.test(e.message)) {
+        return fail(reply, 400, 'Isi unggahan bukan multipart yang valid.', { reason: 'MULTIPART_INVALID' });
+      }
+      throw e;
+    }
     if (part == null || part.fieldname !== 'file') {
       return fail(reply, 400, 'Berkas gambar "file" tidak ada.', { reason: 'FILE_MISSING' });
     }
@@ -36,7 +45,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AppContext): Pro
       return fail(reply, 415, 'Berkas bukan gambar JPEG, PNG, WebP atau GIF.', { reason: 'NOT_AN_IMAGE' });
     }
     const name = `${randomUUID()}.${type.extension}`;
-    await writeFile(join(dir, name), bytes, { flag: 'wx' });
+    await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
     ctx.db
       .prepare('INSERT INTO upload (name, content_type, size, staff_id, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(name, type.contentType, bytes.length, request.operator!.staffId, ctx.now());

@@ -17,6 +17,7 @@ import { navigationBarHeight } from '../ui/responsive/navigation-bar-height';
 import { useWindowSize } from '../ui/responsive/window-size';
 import { currentTextScale } from '../ui/theme/text-scale';
 import { tonalScheme } from '../ui/theme/tonal-scheme';
+import { AppBarView, EmptyStateView } from './shared-view-layouts';
 
 export interface UiHarness {
   /** The scheme's primary colours as the colour library derives them. */
@@ -201,6 +202,8 @@ const VIEWS: Record<string, () => React.JSX.Element> = {
   overlays: OverlaysView,
   stack: () => <StackPage n={0} />,
   pull: PullView,
+  'app-bar': AppBarView,
+  'empty-state': EmptyStateView,
 };
 
 const View = VIEWS[new URLSearchParams(location.search).get('view') ?? 'theme'] ?? ThemeView;

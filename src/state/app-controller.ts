@@ -152,6 +152,11 @@ export class AppController extends ChangeNotifier {
     work.catch((e: unknown) => this._report(e));
   }
 
+  /** Asks for a sync run after a change the server accepted; nobody waits for it. */
+  requestSync(reason: string): void {
+    this._requestSync(reason);
+  }
+
   private _requestSync(reason?: string): void {
     this._background(reason === undefined ? this.sync.runNow() : this.sync.runNow(reason));
   }

@@ -291,7 +291,7 @@ describe('the road of one sale, in Node against the stand-in server', () => {
     await h.settle();
     expect(phases).toEqual([PairPhase.pairing, PairPhase.syncing]);
     expect([c.ready, c.online, c.catalog.products.length, c.tables.length]).toEqual([true, true, 8, 6]);
-    expect((await c.cashiers()).map((x) => x.id)).toEqual(['staff-ani', 'staff-budi', 'staff-citra']);
+    expect((await c.cashiers()).map((x) => x.id)).toEqual(['staff-ani', 'staff-budi', 'staff-citra', 'staff-dewi']);
     const synced = await syncedStock(c);
     expect(synced).toMatchObject({ 'prd-air:': 48, 'prd-croissant:': 30, 'prd-kaos:var-kaos-m': 15 });
 

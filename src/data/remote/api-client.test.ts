@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { LocalStore } from '../local/local-store';
 import { NodeSqlEngine } from '../../platform/sql/node-engine';
+import { FakeHttpClient, httpReply } from '../../platform/http/fake-http-client';
 import { FetchHttpClient } from '../../platform/http/fetch-http-client';
 import { LoopbackServer, readForm, refusedUrl, reply } from '../../platform/http/testing/loopback-server';
 import { ManualTimers } from '../../platform/http/testing/manual-timers';
@@ -52,8 +53,8 @@ describe('reply reading and classification', () => {
     ['404', 404, '', undefined, {}, Outcome.rejected, true],
     ['409 without duplicate', 409, '{"duplicate":"true"}', json, { duplicate: 'true' }, Outcome.rejected, true],
     ['422', 422, '{"errors":{}}', json, { errors: {} }, Outcome.rejected, true],
-    ['2xx HTML from a portal is tried again', 200, html, 'text/html', { message: html }, Outcome.retry, false],
-    ['2xx plain text is tried again', 202, 'OK', 'text/plain', { message: 'OK' }, Outcome.retry, false],
+    ['2xx HTML from a portal, marked as not JSON', 200, html, 'text/html', { message: html }, Outcome.accepted, false],
+    ['2xx plain text, marked as not JSON', 202, 'OK', 'text/plain', { message: 'OK' }, Outcome.accepted, false],
   ])('%s', async (_name, status, text, type, body, outcome, jsonBody) => {
     server.handler = (_r, res) => reply(res, status, text, type);
     const res = await api.get('/api/x');
@@ -92,13 +93,29 @@ describe('reply reading and classification', () => {
   test('classify is the same table without a server', () => {
     expect(ApiClient.classify(500, { duplicate: true })).toBe(Outcome.accepted);
     expect(ApiClient.classify(299, {})).toBe(Outcome.accepted);
-    expect(ApiClient.classify(200, { message: html }, false)).toBe(Outcome.retry);
     expect(ApiClient.classify(300, {})).toBe(Outcome.retry);
     expect(ApiClient.classify(0, {})).toBe(Outcome.retry);
   });
 });
 
 describe('requests', () => {
+  test('every request the client sends stays out of the browser cache', async () => {
+    const http = new FakeHttpClient(() => httpReply(200, {}));
+    const client = new ApiClient(store, tokens, http, { defaultServerUrl: null });
+    tokens.device = 'dev-1';
+    tokens.operator = 'op-1';
+    await client.get('/api/sync/pull?deviceId=d');
+    await client.send('PATCH', '/api/categories/c1', { name: 'x' }, null, true);
+    await client.post({ cashierId: 'c', pin: '1' });
+    await client.uploadFile(new Uint8Array([0xff, 0xd8]), 'a.jpg');
+    expect(http.requests.map((r) => [r.method, r.noStore])).toEqual([
+      ['GET', true],
+      ['PATCH', true],
+      ['POST', true],
+      ['POST', true],
+    ]);
+  });
+
   test.each([
     ['paired, terminal request', 'dev-1', 'op-1', false, 'Bearer dev-1', undefined],
     ['paired, management request', 'dev-1', 'op-1', true, 'Bearer dev-1', 'op-1'],

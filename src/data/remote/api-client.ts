@@ -42,7 +42,7 @@ export class ApiResponse {
     readonly outcome: Outcome,
     /**
      * False when the reply was not JSON (an HTML page from a captive portal or proxy, kept as
-     * {"message": ...}); such a 2xx is not taken as acceptance.
+     * {"message": ...}). Callers whose acceptance deletes data (the outbox push) check it.
      */
     readonly jsonBody = true,
   ) {}
@@ -85,10 +85,10 @@ export class ApiClient {
     return normaliseBaseUrl(text);
   }
 
-  /** First match wins; a non-JSON 2xx (a portal's page) is tried again, not taken as done. */
-  static classify(status: number, body: JsonObject, jsonBody = true): Outcome {
+  /** First match wins. */
+  static classify(status: number, body: JsonObject): Outcome {
     if (body.duplicate === true) return Outcome.accepted;
-    if (status >= 200 && status <= 299) return jsonBody ? Outcome.accepted : Outcome.retry;
+    if (status >= 200 && status <= 299) return Outcome.accepted;
     if (status === 401 || status === 403) return Outcome.reauth;
     if (status === 400 || status === 404 || status === 409 || status === 422) return Outcome.rejected;
     return Outcome.retry;
@@ -98,7 +98,7 @@ export class ApiClient {
   static fromHttp(res: HttpResponse): ApiResponse {
     if (res.failure) return failure(res.failure.kind === 'timeout' ? TIMEOUT_MESSAGE : res.failure.message);
     const { body, jsonBody } = readReplyBody(res.text);
-    return new ApiResponse(res.status, body, ApiClient.classify(res.status, body, jsonBody), jsonBody);
+    return new ApiResponse(res.status, body, ApiClient.classify(res.status, body), jsonBody);
   }
 
   async baseUrl(): Promise<string> {
@@ -179,7 +179,8 @@ export class ApiClient {
     let res: HttpResponse;
     try {
       // Redirects are refused: fetch would carry the operator token to wherever they point.
-      res = await this._http.request({ method, url, headers, body, timeoutMs, followRedirects: false });
+      // Nothing is cached: these requests carry tokens and their replies hold secrets.
+      res = await this._http.request({ method, url, headers, body, timeoutMs, followRedirects: false, noStore: true });
     } catch (e) {
       return failure(errorText(e));
     }

@@ -394,6 +394,63 @@ describe('events', () => {
   });
 });
 
+describe('status events and the running flag', () => {
+  const scenarios: [string, (f: SyncFixture) => void, string[]][] = [
+    ['a good run', () => undefined, ['connectivity', 'status:true', 'status:true', 'status:false']],
+    ['offline', (x) => (x.server.online = false), ['connectivity', 'status:false']],
+    [
+      'an error after the probe found the server',
+      (x) => x.http.on('GET', '/api/sync/pull', () => httpReply(200, { entities: { product: [{ id: 'p1' }] } })),
+      ['connectivity', 'status:true', 'status:true', 'status:false'],
+    ],
+    [
+      'the terminal rejected',
+      (x) => x.http.on('GET', '/api/sync/pull', () => httpReply(401, {})),
+      ['connectivity', 'status:true', 'status:true', 'status:false'],
+    ],
+  ];
+
+  test.each(scenarios)('%s: each status says what runNow would answer at that moment', async (_n, arrange, expected) => {
+    arrange(f);
+    const seen: string[] = [];
+    const mismatches: string[] = [];
+    f.engine.events.subscribe((e) => {
+      if (e.kind !== 'status') {
+        if (e.kind === 'connectivity') seen.push('connectivity');
+        return;
+      }
+      const s = e as StatusEvent;
+      seen.push(`status:${s.running}`);
+      if (s.running !== f.engine.running) mismatches.push(`event ${s.running}, engine ${f.engine.running}`);
+    });
+    await f.engine.runNow();
+    expect(seen).toEqual(expected);
+    expect(mismatches).toEqual([]);
+  });
+
+  test.each([
+    ['offline', false],
+    ['after a good run', true],
+  ])('a listener that asks for a run on the last status (%s) gets a run, not "busy"', async (_n, online) => {
+    f.server.online = online;
+    const answers: Promise<unknown>[] = [];
+    let asked = false;
+    f.engine.events.subscribe((e) => {
+      if (e instanceof StatusEvent && !e.running && !asked) {
+        asked = true;
+        f.server.online = true;
+        answers.push(f.engine.runNow('manual-retry'));
+      }
+    });
+    await f.engine.runNow();
+    expect(answers).toHaveLength(1);
+    expect(await answers[0]).toEqual({ ok: true, busy: false, message: null });
+    await f.settle();
+    expect(runsStarted()).toEqual(['manual', 'manual-retry']);
+    expect(f.engine.running).toBe(false);
+  });
+});
+
 describe('no sale lost or doubled', () => {
   test('a portal page answering the push keeps the sale; the next run delivers it once', async () => {
     const id = await f.sale();

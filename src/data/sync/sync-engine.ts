@@ -150,14 +150,14 @@ export class SyncEngine {
     this._running = true;
     this._log(`[sync] mulai: ${reason}`);
     let online = false;
+    let ended = false;
     try {
       const net = await this._probe.probe();
       this._emit(new ConnectivityEvent(net.online));
       if (!net.online) {
         this._failures++;
-        // The listeners see the attempt as over; the flag itself drops only when this run ends.
-        await this._emitStatus(false);
-        this._schedule(this._backoff());
+        ended = true;
+        await this._endRun(true, () => this._schedule(this._backoff()));
         return { ok: false, busy: false, message: net.message || NO_CONNECTION_MESSAGE };
       }
       online = true;
@@ -177,11 +177,18 @@ export class SyncEngine {
       return { ok: true, busy: false, message: pulled.ok ? null : pulled.message };
     } catch (e) {
       this._failures++;
-      if (!online) await this._emitStatus(false);
-      this._schedule(this._backoff());
+      if (online) {
+        // Still running: the closing status follows when the run ends.
+        await this._emitStatus(true);
+        this._schedule(this._backoff());
+      } else {
+        // No online run, so no closing status: this one ends the attempt.
+        ended = true;
+        await this._endRun(true, () => this._schedule(this._backoff()));
+      }
       return { ok: false, busy: false, message: errorText(e) };
     } finally {
-      await this._endRun(online);
+      if (!ended) await this._endRun(online);
     }
   }
 
@@ -198,13 +205,19 @@ export class SyncEngine {
     return new Promise((resolve) => this._idleWaiters.push(resolve));
   }
 
-  private async _endRun(online: boolean): Promise<void> {
-    // The one place the flag drops: clearing it earlier lets a second run start beside this one.
+  /**
+   * Ends the run. The counts are read first, so the flag drops and the last status goes out
+   * in one step: a listener told "no run" that asks for one gets a run, never "busy", and
+   * nothing else can start in between.
+   */
+  private async _endRun(withStatus: boolean, afterStatus?: () => void): Promise<void> {
+    const counts = withStatus ? await this._readCounts() : null;
     this._running = false;
     for (const wake of this._idleWaiters.splice(0)) wake();
     const reason = this._pendingReason;
     this._pendingReason = null;
-    if (online) await this._emitStatus(false);
+    if (counts) this._emit(new StatusEvent(false, this._rejected, counts));
+    afterStatus?.();
     if (reason != null && !this._rejected) {
       // Kept by nobody: neither a pause nor a new scheduling cancels it.
       this._timers.setTimeout(() => this._fire(reason), FOLLOW_UP_MS);
@@ -245,14 +258,19 @@ export class SyncEngine {
     }
   }
 
-  private async _emitStatus(running: boolean): Promise<void> {
-    if (this._closed) return;
+  private async _readCounts(): Promise<StatusEvent['counts']> {
     try {
       this._lastCounts = await this._outbox.counts();
     } catch (e) {
       // The event still goes out: the end of a run is what makes the screens reload.
       this._report(e);
     }
-    this._emit(new StatusEvent(running, this._rejected, this._lastCounts));
+    return this._lastCounts;
+  }
+
+  private async _emitStatus(running: boolean): Promise<void> {
+    if (this._closed) return;
+    const counts = await this._readCounts();
+    this._emit(new StatusEvent(running, this._rejected, counts));
   }
 }

@@ -83,6 +83,22 @@ describe('request bodies', () => {
   });
 });
 
+describe('the browser cache', () => {
+  test.each([
+    [true, 'no-store'],
+    [false, 'default'],
+    [undefined, 'default'],
+  ])('noStore %s asks fetch for cache mode %s', async (noStore, mode) => {
+    const seen: (RequestCache | undefined)[] = [];
+    const client = new FetchHttpClient(async (_url, init) => {
+      seen.push(init?.cache);
+      return new Response('{}', { status: 200 });
+    });
+    await client.request({ method: 'GET', url: 'http://localhost/x', timeoutMs: 1000, noStore });
+    expect(seen).toEqual([mode]);
+  });
+});
+
 describe('failures are envelopes with status 0, never throws', () => {
   test.each([
     ['an unparsable URL', { method: 'GET', url: 'http://exa mple/' }],

@@ -128,6 +128,7 @@ export class FetchHttpClient implements HttpClient {
           headers: prepared.headers,
           body: prepared.body,
           redirect: req.followRedirects === false ? 'error' : 'follow',
+          cache: req.noStore === true ? 'no-store' : 'default',
           signal: controller.signal,
         });
       } catch (e) {

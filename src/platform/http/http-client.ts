@@ -32,6 +32,11 @@ export interface HttpRequest {
    * another origin.
    */
   followRedirects?: boolean;
+  /**
+   * True keeps the exchange out of the browser's HTTP cache: replies to requests that carry a
+   * token hold secrets (a pull holds every cashier's PIN hash) that must not rest on disk.
+   */
+  noStore?: boolean;
 }
 
 export type HttpFailureKind = 'timeout' | 'network' | 'decode' | 'request';

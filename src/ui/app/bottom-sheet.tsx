@@ -16,6 +16,8 @@ export interface SheetOptions {
   initialFraction?: number;
   /** A draggable sheet released below this share of the window height closes (default 0.25). */
   minFraction?: number;
+  /** Id of the sheet's title, its accessible name. */
+  labelledBy?: string;
 }
 
 export interface BottomSheetProps extends SheetOptions {
@@ -49,6 +51,7 @@ export function BottomSheet({
   size = 'content',
   initialFraction = 0.6,
   minFraction = 0.25,
+  labelledBy,
 }: BottomSheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -125,6 +128,7 @@ export function BottomSheet({
         data-sheet={size}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={labelledBy}
         sx={(t) => ({
           height,
           maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px))',

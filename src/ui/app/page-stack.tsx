@@ -30,6 +30,11 @@ export function useRoute(): Route {
   return useContext(RouteContext) ?? FIRST_ROUTE;
 }
 
+/** True inside a pushed page or overlay, which back can close; false on the first page. */
+export function useCanPop(): boolean {
+  return useContext(RouteContext) !== null;
+}
+
 export interface PageStackProps {
   /** The first page; it is never closed. */
   first: ReactNode;

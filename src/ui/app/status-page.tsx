@@ -8,6 +8,7 @@ import { StatusStrip } from '../widgets/status-strip';
 import { SyncChip } from '../widgets/sync-chip';
 import { VersionChip } from '../widgets/version-chip';
 import { useAppController } from './app-models';
+import { useScrolledUnder } from './use-scrolled-under';
 
 export type AppStage = 'setup' | 'sign-in' | 'home';
 
@@ -16,9 +17,10 @@ export function StatusPage({ stage }: { stage: AppStage }) {
   const c = useAppController();
   const setup = c.setupState;
   const recovery = c.store.recovery;
+  const [barRef, elevation] = useScrolledUnder();
   return (
     <Box data-stage={stage} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar>
+      <AppBar ref={barRef} elevation={elevation}>
         <Toolbar sx={{ gap: 1 }}>
           <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
             Veltaro
