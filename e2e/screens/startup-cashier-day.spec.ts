@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { ReceiptData } from '../../src/print/receipt-data';
 import { printedLines } from '../../src/print/testing/esc-pos-decoder';
 import { CASHIERS, expect, openHandset, StandIn, test, testApi, type Handset } from '../fixtures/handset';
+import { closePage, PrinterPage } from '../pages/printer-page';
+import { ReceiptHistoryPage } from '../pages/receipt-history-page';
 
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
@@ -77,15 +78,19 @@ test('a cashier\'s day from a fresh profile: pair, sell online and offline, prin
     expect.stringMatching(/^OFF-HP1-\d{4,}$/),
   ]);
 
-  // The receipt of the offline sale, printed on the virtual printer and read back.
-  await testApi(page, async (api) => {
-    const p = (await api.controller!.printer.pairedPrinters())[0];
-    await api.controller!.printer.select(p);
-  });
-  const failure = await testApi(page, (api, r) => api.controller!.printReceipt(r as ReceiptData), second.receipt);
-  expect(failure).toBeNull();
-  const printed = printedLines(await testApi(page, (api) => Array.from(api.printer.jobs.at(-1)!)));
-  expect(printed.join('\n')).toContain(second.localOrderNumber);
+  // The virtual printer chosen on the printer page; the offline sale's receipt printed from the history and read back.
+  const printerPage = await PrinterPage.open(page);
+  await printerPage.devices.device('Printer Virtual').click();
+  await expect(printerPage.chosen).toContainText('Printer Virtual');
+  await printerPage.back();
+  const history = await ReceiptHistoryPage.open(page);
+  const jobsBefore = await testApi(page, (api) => api.printer.jobs.length);
+  await history.row(second.localOrderNumber).reprint.click();
+  await expect.poll(() => testApi(page, (api) => api.printer.jobs.length)).toBe(jobsBefore + 1);
+  const printed = printedLines(await testApi(page, (api) => Array.from(api.printer.jobs.at(-1)!))).join('\n');
+  expect(printed).toContain(second.localOrderNumber);
+  expect(printed).toContain('Croissant');
+  await closePage(page);
 
   // Back online: the queue drains and each sale is on the server exactly once.
   const queued = await txIds();
