@@ -119,6 +119,10 @@ test('a newer release: the optional banner over the app; "Update" leaves it in p
     await page.screenshot({ path: `/tmp/veltaro-shots/update-restart-${viewport.width}.png` });
     await expectAccessible(page, '[data-update-banner]');
     if (viewport === TABLET) continue;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: '/tmp/veltaro-shots/update-restart-dark-390.png' });
+    await expectAccessible(page, '[data-update-banner]');
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await restart.getByRole('button', { name: 'Mulai Ulang' }).click();
     await expect.poll(() => testApi(page, (api) => api.fakes.appCloser.requests)).toBe(1);
