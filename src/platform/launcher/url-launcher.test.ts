@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { externalUrl } from './url-launcher';
+import { webUrlLauncher } from './web-url-launcher';
 
 describe('externalUrl', () => {
   it.each([
@@ -18,5 +19,14 @@ describe('externalUrl', () => {
     ['', null],
   ])('%s -> %s', (text, expected) => {
     expect(externalUrl(text)?.href ?? null).toBe(expected);
+  });
+});
+
+describe('webUrlLauncher', () => {
+  it('opens a new browsing context without opener or referrer', async () => {
+    const calls: unknown[][] = [];
+    const launcher = webUrlLauncher({ open: (...args: unknown[]) => (calls.push(args), null) } as Pick<Window, 'open'>);
+    expect(await launcher.open(new URL('https://unduh.veltaro.id/app.apk'))).toBe(true);
+    expect(calls).toEqual([['https://unduh.veltaro.id/app.apk', '_blank', 'noopener,noreferrer']]);
   });
 });
