@@ -1,13 +1,15 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { HomeShell } from '../screens/home-shell';
-import { LoginScreen } from '../screens/login-screen';
-import { SetupScreen } from '../screens/setup-screen';
 import { TestBridge } from '../testing/test-bridge';
 import { useAppController } from './app-models';
 import { useAppLifecycle } from './app-lifecycle';
 import { LoadingPage } from './loading-page';
 import { useCloseAllPages } from './page-stack';
 import { useShellServices } from './shell-services';
+
+// A till that is set up opens straight on home: setup (with its scanner) and sign-in load on demand.
+const SetupScreen = lazy(() => import('../screens/setup-screen').then((m) => ({ default: m.SetupScreen })));
+const LoginScreen = lazy(() => import('../screens/login-screen').then((m) => ({ default: m.LoginScreen })));
 
 /** The kinds of first page the chooser picks from. */
 export type RootPageKind = 'loading' | 'setup' | 'sign-in' | 'home';
@@ -47,7 +49,7 @@ export function VeltaroApp() {
     // Layout-neutral: the first page lays itself out in the page layer as before.
     <div data-root-page={kind} style={{ display: 'contents' }}>
       {import.meta.env.MODE === 'harness' && <TestBridge />}
-      {PAGES[kind]()}
+      <Suspense fallback={<LoadingPage />}>{PAGES[kind]()}</Suspense>
     </div>
   );
 }
