@@ -1,9 +1,12 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { printedLines } from '../../src/print/testing/esc-pos-decoder';
 import { CASHIERS, expect, openHandset, StandIn, test, testApi, type Handset } from '../fixtures/handset';
+import { backOfficeRows } from '../pages/back-office-records';
+import { openTab } from '../pages/home-nav';
 import { closePage, PrinterPage } from '../pages/printer-page';
+import { QueuePage } from '../pages/queue-page';
 import { ReceiptHistoryPage } from '../pages/receipt-history-page';
+import { rp, sell, syncNow } from '../pages/sales';
+import { AmountSheet, ShiftPage } from '../pages/shift-page';
 
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
@@ -22,25 +25,11 @@ test.afterAll(async () => {
   await office.dispose();
 });
 
-/** The back office's record of one shift. */
-function shiftOnServer(id: string): { status: string; closing_cash: number | null } | undefined {
-  const db = new Database(join(office.dataDir, 'backoffice.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT status, closing_cash FROM shift WHERE id = ?').get(id) as { status: string; closing_cash: number | null } | undefined;
-  } finally {
-    db.close();
-  }
-}
-
-/** Orders the back office holds for these client transaction ids, each id with its count. */
-function ordersOnServer(ids: string[]): Record<string, number> {
-  const db = new Database(join(office.dataDir, 'backoffice.db'), { readonly: true });
-  try {
-    const count = db.prepare('SELECT COUNT(*) AS n FROM pos_order WHERE client_tx_id = ?');
-    return Object.fromEntries(ids.map((id) => [id, (count.get(id) as { n: number }).n]));
-  } finally {
-    db.close();
-  }
+/** The snack bar lies over the tabs; a pointer resting on it holds it, so move away and let it go. */
+async function snackGone(shift: ShiftPage, text: string): Promise<void> {
+  await expect(shift.snack(text)).toBeVisible();
+  await shift.page.mouse.move(0, 0);
+  await expect(shift.snack(text)).toBeHidden({ timeout: 8_000 });
 }
 
 test('a cashier\'s day from a fresh profile: pair, sell online and offline, print, drain the queue, close the shift, reopen offline on the till', async ({ browser }, testInfo) => {
@@ -55,28 +44,28 @@ test('a cashier\'s day from a fresh profile: pair, sell online and offline, prin
   expect(await testApi(page, (api, c) => api.signIn((c as { id: string }).id, (c as { pin: string }).pin), CASHIERS.ani)).toBeNull();
   await expect(root).toHaveAttribute('data-root-page', 'home');
 
-  await testApi(page, (api) => api.controller!.openShift(200_000));
-  await testApi(page, (api) => api.idle());
-  expect(await testApi(page, (api) => api.controller!.counts.pending)).toBe(0);
+  // The shift opened with the float counted in the drawer.
+  const shift = new ShiftPage(page);
+  await shift.open();
+  const opening = await shift.startOpening();
+  await opening.submit('200000', 'Buka shift');
+  await expect(shift.running).toBeVisible();
+  await snackGone(shift, 'Shift dibuka dengan modal Rp200.000.');
+  await syncNow(page);
 
-  const sell = (lines: { productId: string; quantity?: number }[], paid: number) =>
-    testApi(page, (api, s) => api.sell(s as Parameters<typeof api.sell>[0]), { lines, paid, orderType: 'TAKEAWAY' });
-  const txIds = () => testApi(page, async (api) => (await api.controller!.queue()).filter((q) => q.kind === 'order').map((q) => String(q.payload.clientTxId)));
+  const first = await sell(page, { lines: [{ productId: 'prd-air', quantity: 2 }], paid: 50_000, orderType: 'TAKEAWAY' });
+  await syncNow(page);
 
-  const first = await sell([{ productId: 'prd-air', quantity: 2 }], 50_000);
-  await testApi(page, (api) => api.idle());
-
-  // The server goes away; the second sale is taken and queued.
+  // The server goes away; two more sales are taken and wait in the queue.
   await office.stop();
-  const second = await sell([{ productId: 'prd-croissant' }], 100_000);
-  const queuedWhileOff = await txIds();
-  expect(queuedWhileOff).toHaveLength(1);
-  const third = await sell([{ productId: 'prd-air' }], 10_000);
-  expect([first, second, third].map((s) => s.localOrderNumber)).toEqual([
-    expect.stringMatching(/^OFF-HP1-\d{4,}$/),
-    expect.stringMatching(/^OFF-HP1-\d{4,}$/),
-    expect.stringMatching(/^OFF-HP1-\d{4,}$/),
-  ]);
+  const second = await sell(page, { lines: [{ productId: 'prd-croissant' }], paid: 100_000, orderType: 'TAKEAWAY' });
+  const third = await sell(page, { lines: [{ productId: 'prd-air' }], paid: 10_000, orderType: 'TAKEAWAY' });
+  for (const s of [first, second, third]) expect(s.localOrderNumber).toMatch(/^OFF-HP1-\d{4,}$/);
+  const queue = new QueuePage(page);
+  await queue.open();
+  await expect(queue.card(second.localOrderNumber)).toBeVisible();
+  await expect(queue.card(third.localOrderNumber)).toBeVisible();
+  await expect(queue.card(first.localOrderNumber)).toHaveCount(0);
 
   // The virtual printer chosen on the printer page; the offline sale's receipt printed from the history and read back.
   const printerPage = await PrinterPage.open(page);
@@ -92,33 +81,38 @@ test('a cashier\'s day from a fresh profile: pair, sell online and offline, prin
   expect(printed).toContain('Croissant');
   await closePage(page);
 
-  // Back online: the queue drains and each sale is on the server exactly once.
-  const queued = await txIds();
-  expect(queued).toHaveLength(2);
+  // Back online: the queue drains, and each sale is on the server exactly once.
   await office.start();
-  await testApi(page, async (api) => {
-    await api.controller!.syncNow();
-    await api.idle();
-  });
-  expect(await testApi(page, (api) => api.controller!.counts)).toMatchObject({ pending: 0, syncing: 0, failed: 0 });
-  expect(Object.values(ordersOnServer(queued))).toEqual([1, 1]);
+  await syncNow(page);
+  await expect(queue.emptyTitle).toBeVisible();
+  const onServer = backOfficeRows<{ local_order_number: string; n: number }>(
+    office,
+    'SELECT local_order_number, COUNT(*) AS n FROM pos_order GROUP BY local_order_number ORDER BY local_order_number',
+  );
+  expect(onServer).toEqual([first, second, third].map((s) => ({ local_order_number: s.localOrderNumber, n: 1 })).sort((a, b) => a.local_order_number.localeCompare(b.local_order_number)));
 
-  // The server's cash figures for the open shift reconcile with the three cash sales.
-  const summary = (await testApi(page, (api) => api.controller!.serverShiftSummary())) as Record<string, unknown> | null;
-  const sales = first.total + second.total + third.total;
-  expect(summary).toMatchObject({ openingCash: 200_000, totalOrders: 3, expectedCash: 200_000 + sales });
-  const shiftId = String(summary!.id);
-  // Counted 5.000 short; the closing reaches the server with the counted cash.
-  await testApi(page, (api, counted) => api.controller!.closeShift(counted as number), 200_000 + sales - 5_000);
-  await testApi(page, (api) => api.idle());
-  expect(await testApi(page, (api) => api.controller!.currentShift)).toBeNull();
-  expect(shiftOnServer(shiftId)).toEqual({ status: 'CLOSED', closing_cash: 200_000 + sales - 5_000 });
+  // Closing: the server's expected cash against what was counted, 5.000 short, confirmed.
+  const expected = 200_000 + first.total + second.total + third.total;
+  const counted = expected - 5_000;
+  await shift.open();
+  await shift.startClosing();
+  const closing = await AmountSheet.titled(page, 'Tutup shift');
+  await expect(closing.root.getByText(`Seharusnya ${rp(expected)}`, { exact: true })).toBeVisible();
+  await closing.submit(String(counted), 'Lanjut');
+  const check = page.getByRole('dialog', { name: 'Periksa selisih' });
+  await expect(check.getByText('Rp-5.000', { exact: true })).toBeVisible();
+  await check.getByRole('button', { name: 'Tutup shift' }).click();
+  await snackGone(shift, 'Shift ditutup.');
+  await syncNow(page);
+  const [closed] = backOfficeRows<{ closing_cash: number; status: string }>(office, 'SELECT closing_cash, status FROM shift ORDER BY created_at DESC LIMIT 1');
+  expect(closed).toEqual({ closing_cash: counted, status: 'CLOSED' });
 
   // Reopened with the back office unreachable: signed in, on the till.
   await office.stop();
   await page.reload();
   await expect(root).toHaveAttribute('data-root-page', 'home', { timeout: 30_000 });
   await expect(page.getByRole('tabpanel', { name: 'Kasir' })).toBeVisible();
+  await openTab(page, 'Kasir');
   expect(await testApi(page, (api) => api.controller!.localSession?.cashierId)).toBe(CASHIERS.ani.id);
   await office.start();
 });
