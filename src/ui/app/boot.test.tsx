@@ -80,8 +80,12 @@ describe('Boot', () => {
     expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     act(() => ctl.update({ setupState: new SetupState(false, null, null, null, 'http://localhost:8787', null, 0) }));
     expect(root()).toBe('setup');
-    act(() => ctl.update({ ready: true }));
+    // Setup and sign-in load on demand.
+    expect(await screen.findByRole('heading', { name: 'Siapkan Perangkat' }, { timeout: 5_000 })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pindai kode QR' })).toBeTruthy();
+    await act(async () => ctl.update({ ready: true }));
     expect(root()).toBe('sign-in');
+    expect(await screen.findByRole('heading', { name: 'Siapa yang bertugas?' }, { timeout: 5_000 })).toBeTruthy();
   });
 });
 
