@@ -5,6 +5,8 @@ import { openTab } from '../pages/home-nav';
 import { closePage, PrinterPage } from '../pages/printer-page';
 import { QueuePage } from '../pages/queue-page';
 import { ReceiptHistoryPage } from '../pages/receipt-history-page';
+import { SetupPage } from '../pages/setup-page';
+import { SignInPage } from '../pages/sign-in-page';
 import { rp, sell, syncNow } from '../pages/sales';
 import { AmountSheet, ShiftPage } from '../pages/shift-page';
 
@@ -38,11 +40,22 @@ test('a cashier\'s day from a fresh profile: pair, sell online and offline, prin
   const root = page.locator('[data-root-page]');
   await expect(root).toHaveAttribute('data-root-page', 'setup');
 
-  // Pairing with the code the server printed, and the first sync.
-  await testApi(page, (api, code) => api.pair(code as string), office.pairingCode);
-  await expect(root).toHaveAttribute('data-root-page', 'sign-in');
-  expect(await testApi(page, (api, c) => api.signIn((c as { id: string }).id, (c as { pin: string }).pin), CASHIERS.ani)).toBeNull();
+  // Pairing by pasting the code the server printed; the first sync follows.
+  const setup = new SetupPage(page);
+  await setup.waitFor();
+  const sheet = await setup.openPasteSheet();
+  await sheet.field.fill(office.pairingCode);
+  await sheet.pair.click();
+  await expect(root).toHaveAttribute('data-root-page', 'sign-in', { timeout: 30_000 });
+
+  // Ani signs in with her PIN on the pad.
+  const signIn = new SignInPage(page);
+  await signIn.waitFor();
+  await signIn.pick(CASHIERS.ani.name);
+  await signIn.type(CASHIERS.ani.pin);
+  await signIn.submitKey.click();
   await expect(root).toHaveAttribute('data-root-page', 'home');
+  expect(await testApi(page, (api) => api.controller!.catalog.products.length)).toBeGreaterThan(0);
 
   // The shift opened with the float counted in the drawer.
   const shift = new ShiftPage(page);
