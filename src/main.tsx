@@ -44,6 +44,8 @@ async function startUp(): Promise<void> {
     analytics: hooks?.fakes.analytics ?? new LocalAnalytics(),
     report,
   };
+  const scanner = hooks?.fakes.scanner;
+  if (scanner) services.createScanner = () => scanner;
   await startAnalytics(services.analytics, report);
 
   const boot = once(async (): Promise<AppController> => {

@@ -83,6 +83,19 @@ test.describe('start-up', () => {
   });
 });
 
+test('the test switch hands the setup page a scanner whose detections the test plays', async ({ browser, standIn }, testInfo) => {
+  const h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { paired: false, setup: { scanner: 'fake' } });
+  try {
+    await h.page.getByRole('button', { name: 'Pindai kode QR' }).click();
+    await expect.poll(() => testApi(h.page, (api) => api.fakes.scanner?.started ?? -1)).toBe(1);
+    await testApi(h.page, (api, code) => api.fakes.scanner!.detect('bukan kode', code as string), standIn.pairingCode);
+    await expect(rootPage(h.page)).toHaveAttribute('data-root-page', 'sign-in', { timeout: 30_000 });
+    expect(await testApi(h.page, (api) => api.fakes.scanner!.stopped)).toBeGreaterThanOrEqual(1);
+  } finally {
+    await h.context.close();
+  }
+});
+
 test.describe('the root page chooser', () => {
   test.describe.configure({ mode: 'serial' });
   let h: Handset;

@@ -4,6 +4,7 @@ import type { Analytics } from '../../platform/analytics/analytics';
 import type { AppCloser } from '../../platform/app-close/app-closer';
 import type { UrlLauncher } from '../../platform/launcher/url-launcher';
 import type { OtaPatchUpdater } from '../../platform/patch/patch-updater';
+import type { QrScanner } from '../../platform/scanner/qr-scanner';
 
 /** What the shell needs before (and besides) the controller: start-up makes it once. */
 export interface ShellServices {
@@ -15,6 +16,8 @@ export interface ShellServices {
   analytics: Analytics;
   /** Where a failure nobody awaits goes (the error reporter). */
   report(error: unknown): void;
+  /** The setup page's camera scanner; the browser's when not given. */
+  createScanner?: () => QrScanner;
 }
 
 const ShellServicesContext = createContext<ShellServices | null>(null);

@@ -5,7 +5,7 @@ import { useAppController } from './app-models';
 import { useAppLifecycle } from './app-lifecycle';
 import { LoadingPage } from './loading-page';
 import { useCloseAllPages } from './page-stack';
-import { useShellServices } from './shell-services';
+import { useShellServices, type ShellServices } from './shell-services';
 
 // A till that is set up opens straight on home: setup (with its scanner) and sign-in load on demand.
 const SetupScreen = lazy(() => import('../screens/setup-screen').then((m) => ({ default: m.SetupScreen })));
@@ -22,9 +22,9 @@ export function rootPageKind(c: { setupState: unknown; ready: boolean; localSess
   return 'home';
 }
 
-const PAGES: Record<RootPageKind, () => ReactNode> = {
+const PAGES: Record<RootPageKind, (services: ShellServices | null) => ReactNode> = {
   loading: () => <LoadingPage />,
-  setup: () => <SetupScreen />,
+  setup: (services) => <SetupScreen createScanner={services?.createScanner} />,
   'sign-in': () => <LoginScreen />,
   home: () => <HomeShell />,
 };
@@ -35,7 +35,8 @@ export function VeltaroApp() {
   useAppLifecycle(c.sync);
   const kind = rootPageKind(c);
   const closeAll = useCloseAllPages();
-  const analytics = useShellServices()?.analytics;
+  const services = useShellServices();
+  const analytics = services?.analytics;
   const shownKind = useRef<RootPageKind | null>(null);
   // Before paint: a page pushed for the old first page (a payment page above a signed-out
   // till) must never stay over the new one.
@@ -49,7 +50,7 @@ export function VeltaroApp() {
     // Layout-neutral: the first page lays itself out in the page layer as before.
     <div data-root-page={kind} style={{ display: 'contents' }}>
       {import.meta.env.MODE === 'harness' && <TestBridge />}
-      <Suspense fallback={<LoadingPage />}>{PAGES[kind]()}</Suspense>
+      <Suspense fallback={<LoadingPage />}>{PAGES[kind](services)}</Suspense>
     </div>
   );
 }

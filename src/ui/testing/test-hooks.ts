@@ -9,6 +9,7 @@ import type { BrowserPlatformOptions } from '../../platform/browser-platform';
 import { FakeUrlLauncher } from '../../platform/launcher/fake-url-launcher';
 import { FakePatchUpdater, type FakePatchOptions } from '../../platform/patch/fake-patch-updater';
 import { VirtualPrinter } from '../../platform/printer/virtual-printer';
+import { FakeQrScanner } from '../../platform/scanner/fake-qr-scanner';
 import type { AppController } from '../../state/app-controller';
 import { watchReports } from '../app/error-guard';
 import type { Navigator } from '../app/page-stack';
@@ -28,6 +29,8 @@ export interface VeltaroTestSetup {
   analytics?: AnalyticsStart;
   /** The over-the-air patch updater's script (default not available, as on the web). */
   patch?: FakePatchOptions;
+  /** 'fake': the setup page scans with `fakes.scanner` (its `detect` plays codes) instead of the camera. */
+  scanner?: 'camera' | 'fake';
 }
 
 /** The fakes the switch built; a test reads what they were asked through `veltaroTest.fakes`. */
@@ -40,6 +43,8 @@ export interface TestFakes {
   launcher: FakeUrlLauncher;
   /** Counts the app's requests to close itself. */
   appCloser: FakeAppCloser;
+  /** The scanner the setup page uses when the setup asks for the fake one. */
+  scanner: FakeQrScanner | null;
 }
 
 /** One report that reached the error reporter. */
@@ -103,6 +108,7 @@ export function fakesFor(setup: VeltaroTestSetup): { fakes: TestFakes; platformO
     patchUpdater: new FakePatchUpdater(setup.patch ?? { available: false }),
     launcher: new FakeUrlLauncher(),
     appCloser: new FakeAppCloser(),
+    scanner: setup.scanner === 'fake' ? new FakeQrScanner() : null,
   };
   const platformOptions: BrowserPlatformOptions = { printerChannel: fakes.printer, patchUpdater: fakes.patchUpdater };
   if (setup.defaultServerUrl) platformOptions.defaultServerUrl = setup.defaultServerUrl;
