@@ -7,6 +7,7 @@ import { webAppCloser } from './platform/app-close/web-app-closer';
 import { browserPlatform, type BrowserPlatformOptions } from './platform/browser-platform';
 import { webUrlLauncher } from './platform/launcher/web-url-launcher';
 import { webPatchUpdater } from './platform/patch/web-patch-updater';
+import { startSqlWorker } from './platform/sql/browser-engine';
 import { registerOfflineShell, requestPersistentStorage } from './platform/pwa/offline-shell';
 import { AppController } from './state/app-controller';
 import { startAnalytics } from './ui/app/analytics-start';
@@ -15,6 +16,7 @@ import { installErrorGuard, reactErrorHooks, reportError } from './ui/app/error-
 import { ShellServicesProvider, type ShellServices } from './ui/app/shell-services';
 import type { VeltaroTestApi } from './ui/testing/test-hooks';
 
+startSqlWorker();
 installErrorGuard(window);
 registerOfflineShell();
 void requestPersistentStorage();
