@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
+import { PosScreen } from '../screens/pos-screen';
 import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
@@ -11,6 +12,7 @@ export const TEST_PAGES: Record<string, () => ReactNode> = {
   'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,
+  till: () => <PosScreen />,
 };
 
 export function openTestPage(nav: Navigator, name: string): boolean {
