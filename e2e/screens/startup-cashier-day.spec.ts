@@ -2,12 +2,14 @@ import { printedLines } from '../../src/print/testing/esc-pos-decoder';
 import { CASHIERS, expect, openHandset, StandIn, test, testApi, type Handset } from '../fixtures/handset';
 import { backOfficeRows } from '../pages/back-office-records';
 import { openTab } from '../pages/home-nav';
-import { closePage, PrinterPage } from '../pages/printer-page';
+import { PrinterPage } from '../pages/printer-page';
 import { QueuePage } from '../pages/queue-page';
-import { ReceiptHistoryPage } from '../pages/receipt-history-page';
+import { PaymentPage, ReceiptPage } from '../pages/payment-page';
 import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
-import { rp, sell, syncNow } from '../pages/sales';
+import { rp, syncNow } from '../pages/sales';
+import { handsetRecords as records } from '../pages/till-api';
+import { TillPage } from '../pages/till-page';
 import { AmountSheet, ShiftPage } from '../pages/shift-page';
 
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
@@ -66,33 +68,52 @@ test('a cashier\'s day from a fresh profile: pair, sell online and offline, prin
   await snackGone(shift, 'Shift dibuka dengan modal Rp200.000.');
   await syncNow(page);
 
-  const first = await sell(page, { lines: [{ productId: 'prd-air', quantity: 2 }], paid: 50_000, orderType: 'TAKEAWAY' });
+  // The virtual printer chosen on the printer page, so each receipt prints as the receipt page opens.
+  const printerPage = await PrinterPage.open(page);
+  await printerPage.devices.device('Printer Virtual').click();
+  await expect(printerPage.chosen).toContainText('Printer Virtual');
+  await printerPage.back();
+
+  /** A cash sale at the till: tiles tapped, the cart paid with the exact amount, the receipt page left. */
+  const sellAtTill = async (products: string[]): Promise<{ localOrderNumber: string; total: number; printed: string }> => {
+    await openTab(page, 'Kasir');
+    const till = new TillPage(page);
+    await till.waitFor();
+    for (const p of products) await till.tile(p).click();
+    const cart = await till.openCart();
+    await cart.pay.click();
+    const pay = new PaymentPage(page);
+    await pay.waitFor();
+    const jobs = await testApi(page, (api) => api.printer.jobs.length);
+    await pay.quick.filter({ hasText: 'Uang pas' }).click();
+    await pay.submit.click();
+    const receipt = new ReceiptPage(page);
+    await receipt.waitFor();
+    const localOrderNumber = (await receipt.orderNumber.textContent())!;
+    await expect.poll(() => testApi(page, (api) => api.printer.jobs.length)).toBe(jobs + 1);
+    const printed = printedLines(await testApi(page, (api) => Array.from(api.printer.jobs.at(-1)!))).join('\n');
+    const total = (await records.receipt(page, localOrderNumber))!.total;
+    await receipt.next.click();
+    await till.waitFor();
+    return { localOrderNumber, total, printed };
+  };
+
+  const first = await sellAtTill(['Air Mineral', 'Air Mineral']);
   await syncNow(page);
 
   // The server goes away; two more sales are taken and wait in the queue.
   await office.stop();
-  const second = await sell(page, { lines: [{ productId: 'prd-croissant' }], paid: 100_000, orderType: 'TAKEAWAY' });
-  const third = await sell(page, { lines: [{ productId: 'prd-air' }], paid: 10_000, orderType: 'TAKEAWAY' });
+  const second = await sellAtTill(['Croissant Mentega']);
+  const third = await sellAtTill(['Air Mineral']);
   for (const s of [first, second, third]) expect(s.localOrderNumber).toMatch(/^OFF-HP1-\d{4,}$/);
+  // The offline sale's receipt, read back from the virtual printer's bytes.
+  expect(second.printed).toContain(second.localOrderNumber);
+  expect(second.printed).toContain('Croissant');
   const queue = new QueuePage(page);
   await queue.open();
   await expect(queue.card(second.localOrderNumber)).toBeVisible();
   await expect(queue.card(third.localOrderNumber)).toBeVisible();
   await expect(queue.card(first.localOrderNumber)).toHaveCount(0);
-
-  // The virtual printer chosen on the printer page; the offline sale's receipt printed from the history and read back.
-  const printerPage = await PrinterPage.open(page);
-  await printerPage.devices.device('Printer Virtual').click();
-  await expect(printerPage.chosen).toContainText('Printer Virtual');
-  await printerPage.back();
-  const history = await ReceiptHistoryPage.open(page);
-  const jobsBefore = await testApi(page, (api) => api.printer.jobs.length);
-  await history.row(second.localOrderNumber).reprint.click();
-  await expect.poll(() => testApi(page, (api) => api.printer.jobs.length)).toBe(jobsBefore + 1);
-  const printed = printedLines(await testApi(page, (api) => Array.from(api.printer.jobs.at(-1)!))).join('\n');
-  expect(printed).toContain(second.localOrderNumber);
-  expect(printed).toContain('Croissant');
-  await closePage(page);
 
   // Back online: the queue drains, and each sale is on the server exactly once.
   await office.start();
@@ -126,6 +147,9 @@ test('a cashier\'s day from a fresh profile: pair, sell online and offline, prin
   await expect(root).toHaveAttribute('data-root-page', 'home', { timeout: 30_000 });
   await expect(page.getByRole('tabpanel', { name: 'Kasir' })).toBeVisible();
   await openTab(page, 'Kasir');
+  // The till itself, which with the day's shift closed asks for a new one before it sells.
+  const till = page.getByRole('tabpanel', { name: 'Kasir' }).getByRole('region', { name: 'Kasir' });
+  await expect(till.getByText('Belum ada shift terbuka')).toBeVisible();
   expect(await testApi(page, (api) => api.controller!.localSession?.cashierId)).toBe(CASHIERS.ani.id);
   await office.start();
 });
