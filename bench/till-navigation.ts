@@ -23,7 +23,7 @@ export const INITIAL_SCRIPT_BUDGET = 250 * 1024;
 const RUNS = 5;
 
 /** The till's first product tile, drawn: the till can take a sale. */
-export const TILL_USABLE = '[data-root-page="home"] [role="tabpanel"][aria-label="Kasir"]';
+export const TILL_USABLE = '[data-root-page="home"] [role="grid"] button[data-product-id]:not([disabled])';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
