@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
+import { PermissionsScreen } from '../screens/manage/permissions-screen';
 import { PosScreen } from '../screens/pos-screen';
 import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
@@ -8,6 +9,7 @@ import { SettingsScreen } from '../screens/settings-screen';
 
 /** Pages a browser test may open directly, before (or besides) the way a cashier reaches them. */
 export const TEST_PAGES: Record<string, () => ReactNode> = {
+  permissions: () => <PermissionsScreen employeeId="staff-dewi" />,
   printer: () => <PrinterScreen />,
   'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
