@@ -44,7 +44,11 @@ export class PageStackModel extends ChangeNotifier implements Navigator {
   private _nextId = 1;
   private readonly _sync: HistorySync;
 
-  constructor(history: HistoryLike) {
+  constructor(
+    history: HistoryLike,
+    /** Told of every page pushed (the analytics page views). */
+    private readonly _onPageShown: ((page: ReactNode) => void) | null = null,
+  ) {
     super();
     this._sync = new HistorySync(history, (depth) => this._backTo(depth));
   }
@@ -77,6 +81,18 @@ export class PageStackModel extends ChangeNotifier implements Navigator {
 
   pop(result?: unknown): boolean {
     return this._open().at(-1)?.route.close(result) ?? false;
+  }
+
+  /**
+   * Closes every page and overlay above the first page, top first, each answering undefined:
+   * what was open belongs to a first page that has just been replaced.
+   */
+  closeAll(): void {
+    const open = this._open();
+    if (open.length === 0) return;
+    for (let i = open.length - 1; i >= 0; i--) this._close(open[i], undefined);
+    this._sync.setDepth(0);
+    this.notifyListeners();
   }
 
   /** Drops a closed overlay once its exit animation has ended. */
@@ -113,6 +129,7 @@ export class PageStackModel extends ChangeNotifier implements Navigator {
       this._entries = [...this._entries, entry];
       this._sync.setDepth(this._open().length);
       this.notifyListeners();
+      if (kind === 'page') this._onPageShown?.(page);
     });
   }
 
