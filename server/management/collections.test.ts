@@ -45,7 +45,8 @@ describe('the console collections', () => {
     // Keys left out of an update keep their stored values.
     for (const k of Object.keys(body).filter((k) => k !== key)) expect((updated.body.data as Body)[k]).toEqual(record[k]);
 
-    const removed = await call('DELETE', `${path}/${String(record.id)}`);
+    // As the handset sends it: a JSON type and no body.
+    const removed = await s.call('DELETE', `${path}/${String(record.id)}`, { operator: owner, headers: { 'Content-Type': 'application/json' } });
     expect(removed.status).toBe(200);
     expect(typeof removed.body.message).toBe('string');
     expect((await list(path)).map((r) => r.id)).not.toContain(record.id);

@@ -8,6 +8,13 @@ import { ManagementRouter } from './router';
 
 /** Every console route that goes through the management router. */
 export function registerManagement(app: FastifyInstance, ctx: AppContext): void {
+  // The handset names JSON on every request; a DELETE without a body has nothing to parse.
+  app.addHook('onRequest', async (request) => {
+    const length = request.headers['content-length'];
+    if (request.method === 'DELETE' && (length == null || length === '0') && request.headers['transfer-encoding'] == null) {
+      delete request.headers['content-type'];
+    }
+  });
   const router = new ManagementRouter(app, ctx);
   ensureRecordTables(ctx.db);
   registerEmployees(router, ctx);

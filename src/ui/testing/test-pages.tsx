@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
+import { MODULES } from '../modules/modules';
+import { ResourceListScreen } from '../screens/manage/resource-list-screen';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
 import { SettingsScreen } from '../screens/settings-screen';
@@ -9,6 +11,7 @@ export const TEST_PAGES: Record<string, () => ReactNode> = {
   printer: () => <PrinterScreen />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,
+  ...Object.fromEntries(MODULES.map((m) => [`module:${m.key}`, () => <ResourceListScreen module={m} />])),
 };
 
 export function openTestPage(nav: Navigator, name: string): boolean {
