@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ManagementException } from '../../../data/remote/management-api';
 import { errorText } from '../../../lib/errors';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
@@ -22,7 +22,7 @@ import { LoadingMascot } from '../../widgets/loading-mascot';
 import { RemoteError } from '../../widgets/remote-error';
 import { ManagementGate } from './management-gate';
 import { pickDate } from './resource/date-dialog';
-import { freshDraft, type FormDraft, type FormHolder } from './resource/form-draft';
+import { FormKeeper, type FormDraft } from './resource/form-draft';
 import { FormField, helpOf } from './resource/form-field';
 import { ImageField } from './resource/image-field';
 import { ErrorBox } from './shared/error-box';
@@ -43,18 +43,17 @@ export function ResourceFormRoute({ module, id, initial }: ResourceFormProps) {
   const c = useAppController();
   const route = useRoute();
   const overlays = useOverlays();
-  const holder = useRef<FormHolder>({ draft: null, saving: false });
+  const [keeper] = useState(() => new FormKeeper());
 
   const confirmDiscard = useCallback(async (): Promise<boolean> => {
-    const h = holder.current;
-    if (h.saving || h.draft == null || !h.draft.dirty) return true;
+    if (!keeper.needsConfirm) return true;
     return overlays.showConfirm({
       title: 'Buang perubahan?',
       message: 'Isian pada formulir ini belum tersimpan.',
       confirmLabel: 'Buang',
       cancelLabel: 'Lanjut mengisi',
     });
-  }, [overlays]);
+  }, [overlays, keeper]);
 
   useEffect(() => {
     route.setBackGuard?.(confirmDiscard);
@@ -64,11 +63,11 @@ export function ResourceFormRoute({ module, id, initial }: ResourceFormProps) {
   if (!c.online || c.operatorSession == null) {
     return <ManagementGate title={module.title} body={null} permission={module.managePermission} />;
   }
-  return <ResourceFormScreen module={module} id={id} initial={initial} holder={holder} confirmDiscard={confirmDiscard} />;
+  return <ResourceFormScreen module={module} id={id} initial={initial} keeper={keeper} confirmDiscard={confirmDiscard} />;
 }
 
 interface ScreenProps extends ResourceFormProps {
-  holder: RefObject<FormHolder>;
+  keeper: FormKeeper;
   confirmDiscard: () => Promise<boolean>;
 }
 
@@ -108,13 +107,13 @@ function useReferences(fields: readonly FieldSpec[]): References {
   return refs;
 }
 
-function ResourceFormScreen({ module, id, initial, holder, confirmDiscard }: ScreenProps) {
+function ResourceFormScreen({ module, id, initial, keeper, confirmDiscard }: ScreenProps) {
   const c = useAppControllerOnce();
   const nav = useNavigator();
   const route = useRoute();
   const showSnack = useShowSnack();
   const fields = module.fields;
-  const [draft, setDraftState] = useState<FormDraft>(() => holder.current.draft ?? freshDraft(fields, initial));
+  const [draft, setDraftState] = useState<FormDraft>(() => keeper.restore(fields, initial));
   const [serverErrors, setServerErrors] = useState<Record<string, string>>({});
   const [touched, setTouched] = useState<Record<string, boolean>>({});
   const [showAll, setShowAll] = useState(false);
@@ -126,19 +125,16 @@ function ResourceFormScreen({ module, id, initial, holder, confirmDiscard }: Scr
 
   const setDraft = (next: FormDraft) => {
     latest.current = next;
-    holder.current.draft = next;
+    keeper.keep(next);
     setDraftState(next);
   };
-  useEffect(() => {
-    holder.current.draft = latest.current;
-  }, [holder]);
 
   const change = (patch: Partial<FormDraft>) => setDraft({ ...latest.current, ...patch, dirty: true });
   const setText = (name: string, text: string) => change({ texts: { ...latest.current.texts, [name]: text } });
   const setValue = (name: string, value: unknown) => change({ values: { ...latest.current.values, [name]: value } });
 
   const setBusy = (busy: boolean) => {
-    holder.current.saving = busy;
+    keeper.setSaving(busy);
     setSaving(busy);
   };
 

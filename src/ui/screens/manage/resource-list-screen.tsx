@@ -163,6 +163,8 @@ function Rows({ module, rows, onOpen }: { module: ConsoleModule; rows: JsonObjec
   useEffect(() => {
     setScroller(list.current?.closest<HTMLElement>('[data-pull-state]') ?? null);
   }, []);
+  // The virtualiser keeps its own mutable state; this component is simply not memoised by the compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,

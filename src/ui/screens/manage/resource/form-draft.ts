@@ -16,8 +16,27 @@ export function freshDraft(fields: readonly FieldSpec[], initial: JsonObject): F
   return { texts: startingTexts(fields, values), values, picked: {}, dirty: false };
 }
 
-/** The draft and whether a save is running, as the back guard reads them. */
-export interface FormHolder {
-  draft: FormDraft | null;
-  saving: boolean;
+/** Holds the draft and whether a save runs, for the route around the form and its back guard. */
+export class FormKeeper {
+  private _draft: FormDraft | null = null;
+  private _saving = false;
+
+  keep(draft: FormDraft): void {
+    this._draft = draft;
+  }
+
+  setSaving(saving: boolean): void {
+    this._saving = saving;
+  }
+
+  /** The draft to start from: what was typed before, else the record's values. */
+  restore(fields: readonly FieldSpec[], initial: JsonObject): FormDraft {
+    this._draft ??= freshDraft(fields, initial);
+    return this._draft;
+  }
+
+  /** Leaving needs a question: something changed and no save runs. */
+  get needsConfirm(): boolean {
+    return !this._saving && this._draft != null && this._draft.dirty;
+  }
 }

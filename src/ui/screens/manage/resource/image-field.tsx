@@ -5,7 +5,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { FieldSpec } from '../../../modules/module-spec';
 
 export interface ImageFieldProps {
@@ -22,16 +22,12 @@ export interface ImageFieldProps {
 /** A photo: its preview, a picker and, when there is one, "Hapus". */
 export function ImageField({ field, url, picked, help, disabled, onPick, onRemove }: ImageFieldProps) {
   const input = useRef<HTMLInputElement>(null);
-  const [pickedUrl, setPickedUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (picked == null) return setPickedUrl(null);
-    const u = URL.createObjectURL(picked);
-    setPickedUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [picked]);
+  const pickedUrl = useMemo(() => (picked == null ? null : URL.createObjectURL(picked)), [picked]);
+  useEffect(() => () => (pickedUrl == null ? undefined : URL.revokeObjectURL(pickedUrl)), [pickedUrl]);
   const shown = pickedUrl ?? (url != null && url !== '' ? url : null);
-  useEffect(() => setFailed(false), [shown]);
+  // The address that failed to load; another photo gets its own try.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const failed = shown != null && failedSrc === shown;
   const hasPhoto = shown != null;
 
   return (
@@ -54,7 +50,7 @@ export function ImageField({ field, url, picked, help, disabled, onPick, onRemov
           }}
         >
           {shown != null && !failed ? (
-            <Box component="img" src={shown} alt={field.label} onError={() => setFailed(true)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+            <Box component="img" src={shown} alt={field.label} onError={() => setFailedSrc(shown)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
           ) : shown != null ? (
             <BrokenImage aria-label="Foto tidak bisa dimuat" sx={{ color: 'text.secondary' }} />
           ) : (
