@@ -39,15 +39,15 @@ export class ModulePages {
 
   /** A drop-down field: opens it and picks the option. */
   async choose(label: string, option: string): Promise<void> {
-    await this.page.getByRole('combobox', { name: label }).click();
+    await this.page.getByRole('combobox', { name: label, exact: true }).click();
     await this.page.getByRole('option', { name: option, exact: true }).click();
   }
 
   /** A date field: its dialog, the date typed, "Pilih". */
   async pickDate(label: string, date: string): Promise<void> {
-    await this.page.getByRole('textbox', { name: label }).click();
-    const dialog = this.page.getByRole('dialog', { name: label });
-    await dialog.getByLabel(label).fill(date);
+    await this.page.getByRole('textbox', { name: new RegExp(`^${label}`) }).click();
+    const dialog = this.page.getByRole('dialog', { name: label, exact: true });
+    await dialog.getByLabel(label, { exact: true }).fill(date);
     await dialog.getByRole('button', { name: 'Pilih' }).click();
     await expect(dialog).toHaveCount(0);
   }
