@@ -170,6 +170,8 @@ function Rows({ module, rows, onOpen }: { module: ConsoleModule; rows: JsonObjec
     getScrollElement: () => scroller,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 8,
+    // Rows for a window's height before the scroller is measured, so the first frame is not empty.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
     scrollMargin: list.current?.offsetTop ?? 0,
   });
   const items = virtual.getVirtualItems();
