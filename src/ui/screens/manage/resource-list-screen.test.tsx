@@ -41,7 +41,7 @@ class RecordsManagement extends FakeManagement {
     return Promise.resolve({});
   }
 
-  send(method: string, path: string, body?: unknown, query?: Query | null): Promise<JsonObject> {
+  override send(method: string, path: string, body?: unknown, query?: Query | null): Promise<JsonObject> {
     this.calls.push({ method, path, query: query ?? null, body });
     return Promise.resolve({ data: {} });
   }
