@@ -13,6 +13,10 @@ const NAME = `Es Kopi Aren ${Date.now().toString(36)}`;
 let h: Handset;
 let m: ModulePages;
 
+/** How many products of this run's name the server holds. */
+const createdCount = () =>
+  testApi(h.page, async (api, name) => (await api.controller!.management.list('/api/products', null, { q: name as string })).length, NAME);
+
 test.beforeAll(async ({ browser, standIn }, testInfo) => {
   h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { cashier: CASHIERS.citra });
   m = new ModulePages(h.page);
@@ -56,6 +60,10 @@ test('a new product: required fields refused, the photo uploaded, the server err
   await expect(m.field(/^Harga jual/)).toHaveValue('18.500');
   await m.field('Pajak (%)').fill('11,5');
   await m.choose('Kategori', 'Kopi');
+  // A file that is no image by its bytes: the server refuses it and nothing is saved.
+  await h.page.locator('input[type=file]').setInputFiles({ name: 'menu.png', mimeType: 'image/png', buffer: Buffer.from('bukan gambar') });
+  await m.save();
+  await expect(h.page.getByRole('alert').filter({ hasText: 'Berkas bukan gambar JPEG, PNG, WebP atau GIF.' })).toBeVisible();
   await h.page.locator('input[type=file]').setInputFiles({ name: 'es-kopi.png', mimeType: 'image/png', buffer: PNG });
   await expect(h.page.getByRole('button', { name: 'Ganti foto' })).toBeVisible();
   // An SKU another product holds: only the server knows.
@@ -64,6 +72,7 @@ test('a new product: required fields refused, the photo uploaded, the server err
   await expect(h.page.getByRole('alert').filter({ hasText: 'Data yang dikirim tidak valid.' })).toBeVisible();
   await expect(h.page.getByText('SKU sudah dipakai produk lain.')).toBeVisible();
   await expect(m.field('SKU')).toBeFocused();
+  expect(await createdCount()).toBe(0);
   for (const size of [PHONE, TABLET]) {
     await h.page.setViewportSize(size);
     await h.page.screenshot({ path: `/tmp/m21/products-form-${size.width}.png` });
@@ -74,6 +83,7 @@ test('a new product: required fields refused, the photo uploaded, the server err
   await m.field('SKU').fill('EKA-1');
   await m.save();
   await m.snack('Produk baru ditambahkan.');
+  expect(await createdCount()).toBe(1);
   await m.settled();
   await expect(m.row(new RegExp(`^${NAME}, Kopi`))).toBeVisible();
 
