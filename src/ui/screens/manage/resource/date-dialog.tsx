@@ -34,7 +34,7 @@ function DateDialog({ label, initial, first, last, open, onAnswer, onExited }: D
   const titleId = useId();
   const valid = /^\d{4}-\d{2}-\d{2}$/.test(value);
   return (
-    <Dialog open={open} onClose={() => onAnswer(undefined)} slotProps={{ transition: { onExited } }} aria-labelledby={titleId}>
+    <Dialog fullWidth maxWidth="xs" open={open} onClose={() => onAnswer(undefined)} slotProps={{ transition: { onExited } }} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{label}</DialogTitle>
       <DialogContent>
         <TextField
@@ -49,7 +49,7 @@ function DateDialog({ label, initial, first, last, open, onAnswer, onExited }: D
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(undefined)}>Batal</Button>
-        <Button variant="contained" disabled={!valid} onClick={() => onAnswer(value)}>
+        <Button variant="contained" disabled={!valid} onClick={() => onAnswer(value)} sx={{ width: 'auto', px: 3 }}>
           Pilih
         </Button>
       </DialogActions>
