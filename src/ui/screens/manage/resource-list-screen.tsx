@@ -91,6 +91,8 @@ export function ResourceListScreen({ module }: { module: ConsoleModule }) {
               fullWidth
               size="small"
               type="search"
+              // The field has its own clear button; the browser's would be a second one.
+              sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
               value={search.text}
               onChange={(e) => search.setText(e.target.value)}
               placeholder={`Cari ${noun}…`}
