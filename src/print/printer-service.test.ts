@@ -246,6 +246,58 @@ describe('print jobs', () => {
     expect(await svc.pairedPrinters()).toEqual([]);
   });
 
+  test('a device list that cannot be read rejects with the platform\'s reason', async () => {
+    const { svc } = await service();
+    printer.failDeviceList('izin ditolak');
+    await expect(svc.pairedPrinters()).rejects.toThrow('izin ditolak');
+    printer.failDeviceList(null);
+    expect(await svc.pairedPrinters()).toEqual([kasir, dapur]);
+  });
+
+  test('a platform whose chooser lists a printer asks for one; a closed chooser changes nothing', async () => {
+    const picked: PairedPrinter[] = [];
+    let answers: Array<PairedPrinter | Error | null> = [kasir, null, new Error('dibatalkan')];
+    const channel = Object.assign(new VirtualPrinter({ devices: picked }), {
+      requestPrinter: async () => {
+        const next = answers[0];
+        answers = answers.slice(1);
+        if (next instanceof Error) throw next;
+        if (next) picked.push(next);
+        return next;
+      },
+    });
+    const svc = new PrinterService(store, channel);
+    expect([svc.asksForPrinters, new PrinterService(store, printer).asksForPrinters]).toEqual([true, false]);
+    for (let i = 0; i < 3; i++) {
+      await svc.requestPrinter();
+      expect(await svc.pairedPrinters()).toEqual([kasir]);
+    }
+  });
+
+  test('a busy printer holds the job, refuses a second one, and prints the first on finishing', async () => {
+    const { svc } = await service();
+    await svc.select(kasir);
+    printer.startBusy();
+    const first = svc.openDrawer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([svc.busy, printer.heldWrites, printer.jobs.length]).toEqual([true, 1, 0]);
+    expect(await failure(svc.printTestPage(settings), 0)).toBe(BUSY);
+    expect(printer.finishBusy()).toBe(true);
+    await first;
+    expect([svc.busy, printer.jobs.length]).toEqual([false, 1]);
+  });
+
+  test('a busy printer switched off prints nothing of what it held', async () => {
+    const { svc } = await service();
+    await svc.select(kasir);
+    printer.startBusy();
+    const job = failure(svc.openDrawer());
+    await vi.advanceTimersByTimeAsync(0);
+    printer.switchOff(kasir.mac);
+    expect(await job).toBe(NO_ANSWER);
+    expect([printer.jobs.length, svc.connected]).toEqual([0, false]);
+  });
+
   test('a failure shows as its message alone', () => {
     const e = new PrinterException(NO_PRINTER);
     expect([String(e), errorText(e), `${e}`]).toEqual([NO_PRINTER, NO_PRINTER, NO_PRINTER]);

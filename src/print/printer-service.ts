@@ -115,13 +115,24 @@ export class PrinterService extends ChangeNotifier {
     }
   }
 
-  async pairedPrinters(): Promise<PairedPrinter[]> {
+  /** The platform lists a printer only once the user picks it in its own chooser. */
+  get asksForPrinters(): boolean {
+    return typeof this._channel.requestPrinter === 'function';
+  }
+
+  /** Opens the platform's chooser where it has one; the printer picked joins `pairedPrinters`. */
+  async requestPrinter(): Promise<void> {
     try {
-      const devices = await this._channel.pairedDevices();
-      return Array.isArray(devices) ? devices.map((d) => ({ name: d.name, mac: d.mac })) : [];
+      await this._channel.requestPrinter?.();
     } catch {
-      return [];
+      // A chooser closed or refused leaves the list as it was.
     }
+  }
+
+  /** A list that cannot be read rejects, so the screens can show why it is empty. */
+  async pairedPrinters(): Promise<PairedPrinter[]> {
+    const devices = await this._channel.pairedDevices();
+    return Array.isArray(devices) ? devices.map((d) => ({ name: d.name, mac: d.mac })) : [];
   }
 
   /** Stores the choice before connecting, so a printer that cannot be reached stays chosen. */

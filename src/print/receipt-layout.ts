@@ -45,7 +45,8 @@ function timestamp(ms: number): string {
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-function quantityText(q: number): string {
+/** A quantity as receipts write it: whole numbers plain, others with two decimals. */
+export function quantityText(q: number): string {
   return Number.isInteger(q) ? String(q) : q.toFixed(2);
 }
 

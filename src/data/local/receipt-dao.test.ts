@@ -103,21 +103,18 @@ describe('receipt store', () => {
     expect([rec.reprints, rec.total]).toEqual([0, 12000]);
   });
 
-  test('stored JSON is read leniently where it may be, and fails where it must', async () => {
-    const insert = (num: string, json: string) =>
-      store.db.insert('local_receipt', { local_order_number: num, occurred_at: 1, receipt: json, created_at: 1 });
-    await insert('A', '{"orderNumber":"A","total":1234.5}');
-    let [rec] = await dao.list('');
+  test('stored JSON is read leniently where it may be, and an unreadable row is left out', async () => {
+    const insert = (num: string, at: number, json: string) =>
+      store.db.insert('local_receipt', { local_order_number: num, occurred_at: at, receipt: json, created_at: 1 });
+    await insert('A', 1, '{"orderNumber":"A","total":1234.5}');
+    const [rec] = await dao.list('');
     expect(rec.receipt.lines).toEqual([]);
     expect(rec.receipt.total).toBe(1235);
-    await insert('B', '[1,2]');
-    await expect(dao.list('')).rejects.toThrow();
-    await store.db.delete('local_receipt', "local_order_number = 'B'");
-    await insert('C', '{"total":"12"}');
-    await expect(dao.list('')).rejects.toThrow();
-    await store.db.delete('local_receipt', "local_order_number = 'C'");
-    [rec] = await dao.list('');
-    expect(rec.localOrderNumber).toBe('A');
+    await insert('B', 2, '[1,2]');
+    await insert('C', 3, '{"total":"12"}');
+    await insert('D', 4, 'not json');
+    await insert('E', 5, '{"orderNumber":"E"}');
+    expect((await dao.list('')).map((r) => r.localOrderNumber)).toEqual(['E', 'A']);
   });
 
   test('prune keeps a receipt exactly 60 days old and drops one a millisecond older', async () => {

@@ -64,7 +64,10 @@ export class ReceiptDao {
     );
   }
 
-  /** Up to 200 receipts, newest first; the search matches the number, the cashier or any text of the receipt. */
+  /**
+   * Up to 200 receipts, newest first, readable ones only; the search matches the number, the
+   * cashier or any text of the receipt.
+   */
   async list(search = ''): Promise<ReceiptRecord[]> {
     const text = search.trim();
     const rows =
@@ -76,7 +79,16 @@ export class ReceiptDao {
             orderBy: 'occurred_at DESC',
             limit: LIST_LIMIT,
           });
-    return rows.map(recordFromRow);
+    // One damaged row must not hide every other receipt: it is left out of the list.
+    const records: ReceiptRecord[] = [];
+    for (const row of rows) {
+      try {
+        records.push(recordFromRow(row));
+      } catch {
+        // Unreadable: nothing of it could be shown or reprinted.
+      }
+    }
+    return records;
   }
 
   async countReprint(orderNumber: string): Promise<void> {

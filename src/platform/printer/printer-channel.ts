@@ -5,8 +5,9 @@ export interface PrinterDevice {
 }
 
 /**
- * The Bluetooth link to a receipt printer. No call throws: a failing platform answers
- * false or an empty list, so the printer service only ever reads answers.
+ * The Bluetooth link to a receipt printer. A failing platform answers false or an empty
+ * list; only `pairedDevices` may reject, when the list cannot be read (no permission), so
+ * the printer screens can say why it is empty.
  */
 export interface PrinterChannel {
   isBluetoothOn(): Promise<boolean>;
@@ -18,4 +19,9 @@ export interface PrinterChannel {
   /** True once every byte has been handed to the printer. */
   write(bytes: Uint8Array): Promise<boolean>;
   disconnect(): Promise<boolean>;
+  /**
+   * Where the platform shows printers only once the user picks them (the browser's device
+   * chooser, which needs a user gesture): asks for one; null when none was picked.
+   */
+  requestPrinter?(): Promise<PrinterDevice | null>;
 }

@@ -12,7 +12,7 @@ export interface VirtualPrinterOptions {
 
 /**
  * A printer that lives in memory: it keeps every job written to it and can be made slow,
- * refusing or unreachable. Tests drive it, and development uses it without hardware.
+ * busy, switched off, refusing, unreadable or without Bluetooth. Tests drive it, and development uses it without hardware.
  */
 export class VirtualPrinter implements PrinterChannel {
   readonly devices: PrinterDevice[];
@@ -28,6 +28,9 @@ export class VirtualPrinter implements PrinterChannel {
   private _connectedMac: string | null = null;
   private _writesStalled = false;
   private _writesRefused = false;
+  private _listFailure: string | null = null;
+  // Writes taken while the printer is busy with paper of its own; answered true on release.
+  private _busyWrites: Array<(ok: boolean) => void> | null = null;
   private readonly _switchedOff = new Set<string>();
   private readonly _refusing = new Set<string>();
   // Answers held back by a printer that went quiet; released as false when the link is reset.
@@ -89,6 +92,29 @@ export class VirtualPrinter implements PrinterChannel {
     this._writesRefused = refused;
   }
 
+  /** Reading the device list fails with this message (no permission); null reads it again. */
+  failDeviceList(message: string | null): void {
+    this._listFailure = message;
+  }
+
+  /** Busy: writes are taken but answered only on `finishBusy`, so a job runs as long as a test wants. */
+  startBusy(): void {
+    this._busyWrites ??= [];
+  }
+
+  /** Answers every held write as printed; false when none was waiting. */
+  finishBusy(): boolean {
+    const held = this._busyWrites ?? [];
+    this._busyWrites = null;
+    for (const done of held) done(true);
+    return held.length > 0;
+  }
+
+  /** How many writes a busy printer is holding. */
+  get heldWrites(): number {
+    return this._busyWrites?.length ?? 0;
+  }
+
   async isBluetoothOn(): Promise<boolean> {
     await this._delay();
     return !this._platformFailing && this._bluetoothOn;
@@ -96,6 +122,7 @@ export class VirtualPrinter implements PrinterChannel {
 
   async pairedDevices(): Promise<PrinterDevice[]> {
     await this._delay();
+    if (this._listFailure !== null) throw new Error(this._listFailure);
     if (this._platformFailing) return [];
     return this.devices.map((d) => ({ ...d }));
   }
@@ -121,6 +148,8 @@ export class VirtualPrinter implements PrinterChannel {
     await this._delay();
     if (this._platformFailing || this._connectedMac === null || this._writesRefused) return false;
     if (this._writesStalled) return this._hold();
+    const busy = this._busyWrites;
+    if (busy && !(await new Promise<boolean>((resolve) => busy.push(resolve)))) return false;
     this.jobs.push(copy);
     return true;
   }
@@ -135,6 +164,8 @@ export class VirtualPrinter implements PrinterChannel {
     this._connectedMac = null;
     for (const settle of this._held) settle(false);
     this._held.clear();
+    // A busy printer that loses its link prints none of what it held.
+    if (this._busyWrites) for (const settle of this._busyWrites.splice(0)) settle(false);
   }
 
   private _hold(): Promise<boolean> {

@@ -119,7 +119,8 @@ export function BottomSheet({
       onClose={onDismiss}
       disablePortal
       slotProps={{
-        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
+        // The sheet below is the dialog; a second, unnamed one around it would only confuse a reader.
+        paper: { role: 'presentation', 'aria-modal': undefined, sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
         transition: { onExited },
       }}
     >

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
 import { MODULES } from '../modules/modules';
 import { ResourceListScreen } from '../screens/manage/resource-list-screen';
+import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
 import { SettingsScreen } from '../screens/settings-screen';
@@ -9,6 +10,7 @@ import { SettingsScreen } from '../screens/settings-screen';
 /** Pages a browser test may open directly, before (or besides) the way a cashier reaches them. */
 export const TEST_PAGES: Record<string, () => ReactNode> = {
   printer: () => <PrinterScreen />,
+  'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,
   ...Object.fromEntries(MODULES.map((m) => [`module:${m.key}`, () => <ResourceListScreen module={m} />])),
