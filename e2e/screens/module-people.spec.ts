@@ -137,6 +137,7 @@ test('a dropped connection shows the gate over the form and gives back what was 
   await m.pickDate('Mulai', '2026-02-01');
 
   await h.context.setOffline(true);
+  // The app learns of the drop at its next probe; a sync run is one.
   await testApi(h.page, (api) => api.controller!.syncNow().catch(() => undefined));
   await expect(h.page.getByRole('heading', { name: 'Menu ini butuh koneksi' })).toBeVisible();
   await expect(m.field(/^Nama promosi/)).toHaveCount(0);
