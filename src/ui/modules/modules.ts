@@ -30,7 +30,7 @@ import * as rows from './row-mappers';
 
 /** What a module's extra record-sheet buttons may do. */
 export interface ModulePageContext {
-  /** Opens a page over the sheet. */
+  /** Opens a page in place of the sheet; the sheet comes back when the page closes. */
   push(page: ReactNode): void;
 }
 

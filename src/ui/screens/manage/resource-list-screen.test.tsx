@@ -3,7 +3,9 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ManagementException, ManagementFailure, type Query } from '../../../data/remote/management-api';
 import type { JsonObject } from '../../../lib/json';
-import { moduleByKey } from '../../modules/modules';
+import Button from '@mui/material/Button';
+import { useRoute } from '../../app/page-stack';
+import { buildModules, moduleByKey } from '../../modules/modules';
 import { renderInApp } from '../../testing/fake-controller';
 import { ResourceListScreen } from './resource-list-screen';
 import { BUDI, FakeConsole, FakeManagement, operatorSession } from './testing/fake-console';
@@ -47,13 +49,13 @@ class RecordsManagement extends FakeManagement {
   }
 }
 
-function open(key: string, records: JsonObject[], permissions: string[]) {
+function open(key: string, records: JsonObject[], permissions: string[], modules = buildModules()) {
   const c = new FakeConsole();
   const management = new RecordsManagement();
   management.records = records;
   c.management = management;
   c.set({ online: true, localSession: BUDI, operatorSession: operatorSession(permissions) });
-  renderInApp(<ResourceListScreen module={moduleByKey(key)!} />, c);
+  renderInApp(<ResourceListScreen module={modules.find((m) => m.key === key) ?? moduleByKey(key)!} />, c);
   return { c, management, gets: () => management.calls.filter((x) => x.method === 'GET') };
 }
 
@@ -154,5 +156,25 @@ describe('ResourceListScreen', () => {
       body: { name: 'Listrik & air', color: '#64748b' },
     });
     expect(c.syncRequests).toEqual(['management-save']);
+  });
+});
+
+function OtherPage({ id }: { id: string }) {
+  const route = useRoute();
+  return <Button onClick={() => route.close()}>Selesai {id}</Button>;
+}
+
+describe('extra buttons of the record sheet', () => {
+  it('open their page in place of the sheet, and the record comes back when it closes', async () => {
+    const modules = buildModules((ctx, r) => [
+      <Button key="p" onClick={() => ctx.push(<OtherPage id={String(r.id)} />)}>
+        Atur hak akses
+      </Button>,
+    ]);
+    open('employees', [{ id: 'e1', role: 'CASHIER', roleLabel: 'Kasir', user: { name: 'Eka', canSignIn: true } }], ['employee.view'], modules);
+    fireEvent.click(await screen.findByRole('button', { name: 'Eka, Kasir' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Eka' })).getByRole('button', { name: 'Atur hak akses' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Selesai e1' }));
+    expect(await screen.findByRole('dialog', { name: 'Eka' })).toBeTruthy();
   });
 });

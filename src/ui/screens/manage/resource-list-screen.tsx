@@ -60,6 +60,11 @@ export function ResourceListScreen({ module }: { module: ConsoleModule }) {
       { size: 'content', labelledBy: RECORD_SHEET_TITLE },
     );
     if (result === 'changed') return refresh();
+    if (typeof result === 'object') {
+      // A page of the module's extra buttons; the record comes back when it closes.
+      await nav.push(result.page);
+      return openRow(record);
+    }
     if (result !== 'edit') return;
     const initial = module.toEditable ? module.toEditable(record) : { ...record };
     const saved = await nav.push<boolean>(<ResourceFormRoute module={module} id={recordId(record)} initial={initial} />);

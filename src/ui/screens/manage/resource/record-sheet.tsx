@@ -3,10 +3,10 @@ import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import type { JsonObject } from '../../../../lib/json';
 import { useAppControllerOnce } from '../../../app/app-models';
 import { useOverlays } from '../../../app/overlays';
-import { useNavigator } from '../../../app/page-stack';
 import { displayableFields, recordId } from '../../../modules/record-fields';
 import type { ConsoleModule } from '../../../modules/modules';
 import { ContentColumn, ContentWidth } from '../../../responsive/content-column';
@@ -16,11 +16,11 @@ export interface RecordSheetProps {
   module: ConsoleModule;
   record: JsonObject;
   canManage: boolean;
-  /** Closes the sheet: "changed" makes the list reload, "edit" has it open the form. */
+  /** Closes the sheet: "changed" makes the list reload, "edit" has it open the form, a page has it open that page. */
   close: (result: SheetResult) => void;
 }
 
-export type SheetResult = 'changed' | 'edit' | 'closed';
+export type SheetResult = 'changed' | 'edit' | 'closed' | { page: ReactNode };
 
 // The danger red, one shade deeper so its text reads on a light sheet.
 const DANGER_TEXT = '#DC2626';
@@ -37,12 +37,11 @@ export const DELETE_NOTE =
  */
 export function RecordSheet({ module, record, canManage, close }: RecordSheetProps) {
   const c = useAppControllerOnce();
-  const nav = useNavigator();
   const overlays = useOverlays();
   const run = useManagementAction();
   const item = module.toItem(record);
   const id = recordId(record);
-  const extras = module.extraActions?.({ push: (page) => void nav.push(page) }, record) ?? [];
+  const extras = module.extraActions?.({ push: (page) => close({ page }) }, record) ?? [];
 
   const confirmDelete = async (recordIdText: string) => {
     const yes = await overlays.showConfirm({
