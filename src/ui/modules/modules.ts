@@ -26,6 +26,7 @@ import {
   VOUCHER_FIELDS,
 } from './module-fields';
 import { ModuleGroup, moduleSpec, type ModuleSpec } from './module-spec';
+import { employeeActions } from './employee-actions';
 import * as rows from './row-mappers';
 
 /** What a module's extra record-sheet buttons may do. */
@@ -227,7 +228,7 @@ export function buildModules(employeeActions?: EmployeeActions): readonly Consol
 }
 
 /** The module table the menu, the lists and the forms read. */
-export const MODULES: readonly ConsoleModule[] = buildModules();
+export const MODULES: readonly ConsoleModule[] = buildModules(employeeActions);
 
 export function moduleByKey(key: string): ConsoleModule | undefined {
   return MODULES.find((m) => m.key === key);
