@@ -26,6 +26,11 @@ test('employees: the list under its own key, no search, no delete; a new one inv
   await m.row(/^Budi, Manajer/).click();
   await expect(m.sheet().getByRole('button', { name: 'Ubah' })).toBeVisible();
   await expect(m.sheet().getByRole('button', { name: 'Hapus' })).toHaveCount(0);
+  // The permission editor opens in place of the sheet; the sheet comes back after it.
+  await m.sheet().getByRole('button', { name: 'Atur hak akses' }).click();
+  await expect(h.page.getByRole('heading', { level: 1, name: 'Hak akses' })).toBeVisible();
+  await h.page.goBack();
+  await expect(m.sheet().getByRole('heading', { name: 'Budi' })).toBeVisible();
   await m.sheet().getByRole('button', { name: 'Tutup' }).click();
 
   await h.page.getByRole('button', { name: 'Tambah karyawan' }).click();
