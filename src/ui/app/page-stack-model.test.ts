@@ -44,6 +44,27 @@ describe('PageStackModel', () => {
     await expect(below).resolves.toBe('now');
   });
 
+  it('back on a guarded page asks its guard and closes only on yes; its own close is never held', async () => {
+    const { history, model } = setup();
+    const page = model.push<string>('Form');
+    const answers = [false, true];
+    let asked = 0;
+    model.entries[0].route.setBackGuard!(() => Promise.resolve(answers[asked++]));
+    history.back();
+    history.flush();
+    await Promise.resolve();
+    expect([asked, model.depth, history.index]).toEqual([1, 1, 1]);
+    history.back();
+    history.flush();
+    await expect(page).resolves.toBeUndefined();
+    expect([asked, model.depth]).toEqual([2, 0]);
+
+    const saved = model.push<string>('Form');
+    model.entries[0].route.setBackGuard!(() => Promise.resolve(false));
+    expect(model.pop('saved')).toBe(true);
+    await expect(saved).resolves.toBe('saved');
+  });
+
   it('back closes the top route with no result, overlays as pages', async () => {
     const { history, model } = setup();
     const page = model.push<string>('A');

@@ -8,6 +8,11 @@ export interface Route {
   close(result?: unknown): boolean;
   /** Whether the route is still open: a page checks this after it awaited something. */
   isShown(): boolean;
+  /**
+   * Holds back the user's back key or gesture on this page: the guard is asked instead, and the
+   * page closes only when it answers true. Null removes it. A `close` of the page's own is never held.
+   */
+  setBackGuard?(guard: (() => Promise<boolean>) | null): void;
 }
 
 /** How an overlay is drawn: `open` turns false when it closes, `exited` once its exit animation ended. */
@@ -32,6 +37,7 @@ export interface StackEntry {
   readonly route: Route;
   /** An overlay stays drawn after closing until its exit animation ends. */
   closed: boolean;
+  guard?: (() => Promise<boolean>) | null;
   settle(result: unknown): void;
 }
 
@@ -124,6 +130,9 @@ export class PageStackModel extends ChangeNotifier implements Navigator {
             return true;
           },
           isShown: () => !entry.closed,
+          setBackGuard: (guard) => {
+            entry.guard = guard;
+          },
         },
       };
       this._entries = [...this._entries, entry];
@@ -142,7 +151,20 @@ export class PageStackModel extends ChangeNotifier implements Navigator {
   /** The user went back to this depth: close everything above it, top first. */
   private _backTo(depth: number): void {
     const open = this._open();
-    for (let i = open.length - 1; i >= depth; i--) this._close(open[i], undefined);
+    for (let i = open.length - 1; i >= depth; i--) {
+      const entry = open[i];
+      const guard = entry.guard;
+      if (guard) {
+        // The guarded page stays for now: history gets its entries back while the guard decides.
+        this._sync.setDepth(i + 1);
+        this.notifyListeners();
+        void guard().then((leave) => {
+          if (leave && !entry.closed) entry.route.close(undefined);
+        });
+        return;
+      }
+      this._close(entry, undefined);
+    }
     this.notifyListeners();
   }
 }
