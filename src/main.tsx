@@ -9,7 +9,7 @@ import { webUrlLauncher } from './platform/launcher/web-url-launcher';
 import { webPatchUpdater } from './platform/patch/web-patch-updater';
 import { startSqlWorker } from './platform/sql/browser-engine';
 import { registerOfflineShell, requestPersistentStorage } from './platform/pwa/offline-shell';
-import { AppController } from './state/app-controller';
+import type { AppController } from './state/app-controller';
 import { startAnalytics } from './ui/app/analytics-start';
 import { Boot, once } from './ui/app/boot';
 import { installErrorGuard, reactErrorHooks, reportError } from './ui/app/error-guard';
@@ -17,6 +17,7 @@ import { ShellServicesProvider, type ShellServices } from './ui/app/shell-servic
 import type { VeltaroTestApi } from './ui/testing/test-hooks';
 
 startSqlWorker();
+const controllerModule = import('./state/app-controller');
 installErrorGuard(window);
 registerOfflineShell();
 void requestPersistentStorage();
@@ -51,6 +52,8 @@ async function startUp(): Promise<void> {
   await startAnalytics(services.analytics, report);
 
   const boot = once(async (): Promise<AppController> => {
+    // The controller and the data layer under it load beside the first render.
+    const { AppController } = await controllerModule;
     const controller = await AppController.boot(platform);
     if (hooks) hooks.controller = controller;
     return controller;

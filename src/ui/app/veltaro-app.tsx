@@ -1,5 +1,4 @@
 import { lazy, Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { HomeShell } from '../screens/home-shell';
 import { TestBridge } from '../testing/test-bridge';
 import { useAppController } from './app-models';
 import { useAppLifecycle } from './app-lifecycle';
@@ -7,7 +6,9 @@ import { LoadingPage } from './loading-page';
 import { useCloseAllPages } from './page-stack';
 import { useShellServices, type ShellServices } from './shell-services';
 
-// A till that is set up opens straight on home: setup (with its scanner) and sign-in load on demand.
+// Each first page loads on demand, so the entry script holds only the shell: setup (with its
+// scanner) and sign-in are needed once, and home is precached like everything else.
+const HomeShell = lazy(() => import('../screens/home-shell').then((m) => ({ default: m.HomeShell })));
 const SetupScreen = lazy(() => import('../screens/setup-screen').then((m) => ({ default: m.SetupScreen })));
 const LoginScreen = lazy(() => import('../screens/login-screen').then((m) => ({ default: m.LoginScreen })));
 
