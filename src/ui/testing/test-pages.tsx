@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
+import { OrdersScreen } from '../screens/manage/orders-screen';
 import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
@@ -7,6 +8,7 @@ import { SettingsScreen } from '../screens/settings-screen';
 
 /** Pages a browser test may open directly, before (or besides) the way a cashier reaches them. */
 export const TEST_PAGES: Record<string, () => ReactNode> = {
+  orders: () => <OrdersScreen />,
   printer: () => <PrinterScreen />,
   'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
