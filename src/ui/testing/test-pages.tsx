@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
+import { InventoryScreen } from '../screens/manage/inventory-screen';
 import { OrdersScreen } from '../screens/manage/orders-screen';
+import { StockOpnameScreen } from '../screens/manage/stock-opname-screen';
 import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
@@ -8,11 +10,13 @@ import { SettingsScreen } from '../screens/settings-screen';
 
 /** Pages a browser test may open directly, before (or besides) the way a cashier reaches them. */
 export const TEST_PAGES: Record<string, () => ReactNode> = {
+  inventory: () => <InventoryScreen />,
   orders: () => <OrdersScreen />,
   printer: () => <PrinterScreen />,
   'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,
+  'stock-opname': () => <StockOpnameScreen />,
 };
 
 export function openTestPage(nav: Navigator, name: string): boolean {
