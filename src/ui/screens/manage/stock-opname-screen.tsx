@@ -25,7 +25,7 @@ import { ManagementGate } from './management-gate';
 import { showCountDialog } from './opname-count-dialog';
 import { numberOf, textOf } from './shared/json-read';
 import { SectionHeading } from './shared/section-heading';
-import { useDebouncedSearch } from './shared/use-debounced-search';
+import { SEARCH_DELAY_MS } from './shared/use-debounced-search';
 import { opnameDifference } from './stock-orders/labels';
 import { SearchField } from './stock-orders/search-field';
 import { toneColor } from './stock-orders/tone';
@@ -52,7 +52,8 @@ export function StockOpnameScreen() {
   const nav = useNavigator();
   const route = useRoute();
   const overlays = useOverlays();
-  const search = useDebouncedSearch();
+  const [search, setSearch] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [results, setResults] = useState<JsonObject[]>([]);
   const [searching, setSearching] = useState(false);
   const [counted, setCounted] = useState<ReadonlyMap<string, Counted>>(new Map());
@@ -60,8 +61,8 @@ export function StockOpnameScreen() {
   const [saving, once] = useSingleFlight();
   const latest = useRef(0);
 
-  useEffect(() => {
-    const q = search.query;
+  const runSearch = (q: string) => {
+    if (!route.isShown()) return;
     const id = ++latest.current;
     if (q === '') {
       setResults([]);
@@ -86,7 +87,23 @@ export function StockOpnameScreen() {
         if (id === latest.current) setSearching(false);
       })
       .catch(reportUiError);
-  }, [c, search.query, route, overlays]);
+  };
+
+  // One one-shot timer, replaced at each keystroke; it is cancelled when the page goes.
+  const onSearchChanged = (text: string) => {
+    setSearch(text);
+    if (timer.current != null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      runSearch(text.trim());
+    }, SEARCH_DELAY_MS);
+  };
+  useEffect(
+    () => () => {
+      if (timer.current != null) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   const count = async (row: JsonObject) => {
     const productId = textOf(row, 'productId');
@@ -156,7 +173,7 @@ export function StockOpnameScreen() {
               <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
                 Cari produk, lalu isi jumlah yang benar-benar ada di rak. Tidak ada yang tersimpan sampai Anda menekan Simpan.
               </Typography>
-              <SearchField value={search.text} onChange={search.setText} busy={searching} />
+              <SearchField value={search} onChange={onSearchChanged} busy={searching} />
               {results.length > 0 && (
                 <Card variant="outlined" component="ul" aria-label="Hasil pencarian" sx={{ listStyle: 'none', m: 0, p: 0 }}>
                   {results.slice(0, SHOWN_RESULTS).map((row, i) => {
