@@ -43,3 +43,15 @@ export function handsetStock(page: Page, productId: string, variantId?: string):
 export async function goBack(page: Page): Promise<void> {
   expect(await testApi(page, (api) => api.navigator!.pop())).toBe(true);
 }
+
+/** A raw material's stock as the handset's mirror holds it after its last pull. */
+export function handsetMaterial(page: Page, materialId: string): Promise<number | null> {
+  return testApi(
+    page,
+    async (api, id) => {
+      const rows = await api.controller!.store.db.rawQuery('SELECT quantity FROM raw_material WHERE id = ?', [id as string]);
+      return rows.length === 0 ? null : Number(rows[0].quantity);
+    },
+    materialId,
+  );
+}

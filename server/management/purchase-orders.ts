@@ -63,6 +63,9 @@ function supplierOf(db: Db, id: string | null): { id: string; name: string } | n
 
 const NOT_FOUND = 'Purchase order tidak ditemukan.';
 
+// Quantities in messages are written the Indonesian way: a comma before the decimals.
+const qtyText = (n: number) => String(n).replace('.', ',');
+
 export function registerPurchaseOrders(router: ManagementRouter, ctx: AppContext): void {
   const { db } = ctx;
   const one = (outletId: string, id: string) =>
@@ -182,7 +185,7 @@ export function registerPurchaseOrders(router: ManagementRouter, ctx: AppContext
         if (item == null) return { status: 422, message: 'Item tidak ada di purchase order ini.' };
         const after = roundQty(received.get(item.id)! + w.qty);
         if (after > item.quantity) {
-          return { status: 409, message: `${item.name}: diterima ${after} melebihi yang dipesan (${item.quantity}).` };
+          return { status: 409, message: `${item.name}: diterima ${qtyText(after)} melebihi yang dipesan (${qtyText(item.quantity)}).` };
         }
         received.set(item.id, after);
       }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
 import { InventoryScreen } from '../screens/manage/inventory-screen';
 import { OrdersScreen } from '../screens/manage/orders-screen';
+import { PurchaseOrdersScreen } from '../screens/manage/purchase-orders-screen';
 import { StockOpnameScreen } from '../screens/manage/stock-opname-screen';
 import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
@@ -13,6 +14,7 @@ export const TEST_PAGES: Record<string, () => ReactNode> = {
   inventory: () => <InventoryScreen />,
   orders: () => <OrdersScreen />,
   printer: () => <PrinterScreen />,
+  'purchase-orders': () => <PurchaseOrdersScreen />,
   'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,

@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../../../../lib/json';
 import { roundHalfAwayFromZero } from '../../../../lib/numbers';
 import { formatThousands, parseNumber } from '../../../modules/number-text';
 import { StatusColors } from '../../../theme/status-colors';
@@ -59,6 +60,13 @@ export function poStatus(code: string): StatusTone {
     default:
       return { label: code, color: null };
   }
+}
+
+/** The supplier's name, or the text for an order without one. */
+export function supplierName(order: JsonObject): string {
+  const s = order.supplier;
+  if (!isJsonObject(s)) return 'Tanpa supplier';
+  return s.name == null ? '' : String(s.name);
 }
 
 export const isOpenPo = (code: string): boolean => code === 'DRAFT' || code === 'ORDERED' || code === 'PARTIAL';
