@@ -29,6 +29,7 @@ import { ADJUST_SHEET_TITLE, StockAdjustSheet } from './stock-adjust-sheet';
 import { StockOpnameScreen } from './stock-opname-screen';
 import { SearchField } from './stock-orders/search-field';
 import { toneColor } from './stock-orders/tone';
+import { VirtualRows } from './stock-orders/virtual-rows';
 
 /** The server's stock rows with a search, the low-stock filter and the latest movements. */
 export function InventoryScreen() {
@@ -128,14 +129,13 @@ function StockList({ data, canAdjust, onChanged }: { data: JsonObject; canAdjust
           {`${Math.trunc(numberOf(data, 'lowStockCount'))} menipis`}
         </Typography>
       </Box>
-      <Box component="ul" aria-label="Daftar stok" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {stocks.map((s, i) => (
-          <li key={`${textOf(s, 'productId')}:${textOf(s, 'variantId')}`}>
-            {i > 0 && <Divider sx={{ mx: '16px' }} />}
-            <StockRow stock={s} canAdjust={canAdjust} onTap={() => void adjust(s).catch(reportUiError)} />
-          </li>
-        ))}
-      </Box>
+      <VirtualRows
+        rows={stocks}
+        label="Daftar stok"
+        estimate={64}
+        keyOf={(st) => `${textOf(st, 'productId')}:${textOf(st, 'variantId')}`}
+        render={(st) => <StockRow stock={st} canAdjust={canAdjust} onTap={() => void adjust(st).catch(reportUiError)} />}
+      />
       {movements.length > 0 && (
         <Box sx={{ px: '16px', pb: '24px' }}>
           <SectionHeading level={2} title="Pergerakan terakhir" />

@@ -1,7 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
@@ -22,6 +21,7 @@ import { numberOf, objectsOf, textOf } from './shared/json-read';
 import { StatusText } from './stock-orders/amount-line';
 import { FilterChips } from './stock-orders/filter-chips';
 import { PO_FILTERS, poStatus, supplierName } from './stock-orders/labels';
+import { VirtualRows } from './stock-orders/virtual-rows';
 
 /** The outlet's purchase orders by status; new ones start here. */
 export function PurchaseOrdersScreen() {
@@ -83,13 +83,14 @@ export function PurchaseOrdersScreen() {
               }
               builder={(rows, refresh) => (
                 <ContentColumn maxWidth={ContentWidth.list}>
-                  <Box component="ul" aria-label="Daftar purchase order" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px' }}>
-                    {objectsOf(rows).map((o, i) => (
-                      <li key={textOf(o, 'id') || i}>
-                        {i > 0 && <Divider sx={{ mx: '16px' }} />}
-                        <PoRow order={o} onChanged={refresh} />
-                      </li>
-                    ))}
+                  <Box sx={{ pb: '96px' }}>
+                    <VirtualRows
+                      rows={objectsOf(rows)}
+                      label="Daftar purchase order"
+                      estimate={64}
+                      keyOf={(o, i) => textOf(o, 'id') || String(i)}
+                      render={(o) => <PoRow order={o} onChanged={refresh} />}
+                    />
                   </Box>
                 </ContentColumn>
               )}
