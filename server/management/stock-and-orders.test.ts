@@ -60,11 +60,14 @@ describe('stock and order rules', () => {
 
 let s: TestServer;
 let owner: string;
-beforeEach(async () => {
-  s = await startServer({ faults: true });
-  owner = await s.operatorToken();
-});
-afterEach(() => s.close());
+// A server per test, for the describes below only: the rule tables above need none.
+function withServer(): void {
+  beforeEach(async () => {
+    s = await startServer({ faults: true });
+    owner = await s.operatorToken();
+  });
+  afterEach(() => s.close());
+}
 
 const as = (method: string, path: string, body?: unknown) => s.call(method, path, { body, operator: owner });
 
@@ -76,6 +79,8 @@ async function pulledStock(productId: string, variantId = ''): Promise<number | 
 }
 
 describe('orders on the console', () => {
+  withServer();
+
   it('lists a handset sale as completed, voids it once with restock, and refuses the repeat with 409', async () => {
     const sale = await s.call('POST', '/api/pos/checkout', { body: orderPayload([{ productId: 'prd-air', quantity: 3, snapshotUnitPrice: 6000 }]) });
     expect(sale.status).toBe(201);
@@ -111,6 +116,8 @@ describe('orders on the console', () => {
 });
 
 describe('stock on the console', () => {
+  withServer();
+
   it('applies an adjustment and a stock-take, records the movements and sends the stock to the next pull', async () => {
     const bad = await as('POST', '/api/inventory/adjustment', { productId: 'prd-air', variantId: null, type: 'WASTE', quantity: -1, notes: null });
     expect(bad.status).toBe(422);
@@ -149,6 +156,8 @@ describe('stock on the console', () => {
 });
 
 describe('purchase orders', () => {
+  withServer();
+
   it('creates, orders, receives part (raising material stock), refuses over-receipt and a late cancel', async () => {
     const before = (s.app.veltaro.db.prepare("SELECT quantity FROM raw_material WHERE id = 'mat-kopi'").get() as { quantity: number }).quantity;
     const created = await as('POST', '/api/purchase-orders', {
