@@ -19,7 +19,7 @@ export default defineConfig({
   // The built app and harness pages, served as in production rather than by the dev server.
   webServer: {
     command:
-      `npx vite build --mode harness --outDir ${OUT} && ` +
+      `npx vite build --mode harness --outDir ${OUT} --bypass-lock && ` +
       `npx vite preview --mode harness --outDir ${OUT} --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}/harness/store.html`,
     // A server left by another run may serve another build: fail clearly instead.
