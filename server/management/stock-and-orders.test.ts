@@ -115,6 +115,23 @@ describe('orders on the console', () => {
   });
 });
 
+describe('order pages', () => {
+  withServer();
+
+  it('pages 25 at a time, newest first, and says when more follow', async () => {
+    for (let i = 0; i < 27; i++) {
+      s.clock.now += 1000;
+      await s.call('POST', '/__test/open-bill', { body: { total: 1000 + i } });
+    }
+    const first = await as('GET', '/api/orders?status=all&page=1&limit=25');
+    const second = await as('GET', '/api/orders?status=all&page=2&limit=25');
+    const totals = (r: typeof first) => (r.body.orders as { total: number }[]).map((o) => o.total);
+    expect([first.body.total, first.body.hasMore, totals(first).length, totals(first)[0]]).toEqual([27, true, 25, 1026]);
+    expect([second.body.hasMore, totals(second)]).toEqual([false, [1001, 1000]]);
+    expect((await as('GET', '/api/orders?status=all&page=3&limit=25')).body.orders).toEqual([]);
+  });
+});
+
 describe('stock on the console', () => {
   withServer();
 
