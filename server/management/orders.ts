@@ -151,6 +151,7 @@ export function registerOrders(router: ManagementRouter, ctx: AppContext): void 
       const o = one(request.device!.outletId, id);
       if (o == null) return 404;
       if (!(OPEN_STATES as readonly string[]).includes(o.status)) return 409;
+      if ((paid as number) < o.total) return 422;
       db.prepare('UPDATE pos_order SET status = ?, payment_method = ?, paid_amount = ?, change_amount = ? WHERE id = ?').run(
         'PAID',
         method,
@@ -162,6 +163,7 @@ export function registerOrders(router: ManagementRouter, ctx: AppContext): void 
     })();
     if (result === 404) return fail(reply, 404, NOT_FOUND);
     if (result === 409) return fail(reply, 409, 'Tagihan ini sudah tidak terbuka.', { reason: 'ORDER_NOT_OPEN' });
+    if (result === 422) return invalid(reply, [{ field: 'paidAmount', message: 'Jumlah dibayar kurang dari total tagihan.' }], 'Jumlah dibayar kurang dari total tagihan.');
     return { message: 'Tagihan ditutup.', ...summary(one(request.device!.outletId, id)!) };
   });
 

@@ -107,6 +107,7 @@ describe('orders on the console', () => {
     expect((open.body.orders as { id: string }[]).map((o) => o.id)).toEqual([bill.body.id]);
     const path = `/api/orders/${encodeURIComponent(bill.body.id as string)}/close`;
     expect((await as('POST', path, { paymentMethod: 'BITCOIN', paidAmount: 40000 })).status).toBe(422);
+    expect((await as('POST', path, { paymentMethod: 'CASH', paidAmount: 39999 })).status).toBe(422);
     const closed = await as('POST', path, { paymentMethod: 'QRIS', paidAmount: 40000 });
     expect(closed.status).toBe(200);
     expect(closed.body.status).toBe('COMPLETED');
