@@ -35,7 +35,7 @@ function CountDialog({ q, open, onAnswer, onExited }: { q: CountQuestion; open: 
     else onAnswer(n);
   };
   return (
-    <Dialog open={open} onClose={() => onAnswer(undefined)} disablePortal aria-labelledby={`${id}-t`} slotProps={{ transition: { onExited } }}>
+    <Dialog open={open} onClose={() => onAnswer(undefined)} disablePortal fullWidth maxWidth="xs" aria-labelledby={`${id}-t`} slotProps={{ transition: { onExited } }}>
       <DialogTitle id={`${id}-t`}>{q.name}</DialogTitle>
       <DialogContent>
         <Typography variant="bodySmall" sx={{ mb: '12px' }}>

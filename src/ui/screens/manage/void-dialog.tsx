@@ -38,7 +38,7 @@ function VoidDialog({ open, onAnswer, onExited }: { open: boolean; onAnswer: (a?
     else onAnswer({ mode, reason: r, restock });
   };
   return (
-    <Dialog open={open} onClose={() => onAnswer(undefined)} disablePortal aria-labelledby={`${id}-t`} slotProps={{ transition: { onExited } }}>
+    <Dialog open={open} onClose={() => onAnswer(undefined)} disablePortal fullWidth maxWidth="xs" aria-labelledby={`${id}-t`} slotProps={{ transition: { onExited } }}>
       <DialogTitle id={`${id}-t`}>Batalkan transaksi</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <ToggleButtonGroup exclusive fullWidth value={mode} onChange={(_, v: 'VOID' | 'REFUND' | null) => v != null && setMode(v)} aria-label="Jenis pembatalan">
