@@ -55,10 +55,11 @@ function hasTable(db: Db, name: string): boolean {
 }
 
 /** The supplier as the console shows it; the supplier list belongs to another module and may be absent. */
-function supplierOf(db: Db, id: string | null): { id: string; name: string } | null {
+function supplierOf(db: Db, id: string | null, outletId: string | null = null): { id: string; name: string } | null {
   if (id == null || !hasTable(db, 'supplier')) return null;
-  const s = db.prepare('SELECT id, name FROM supplier WHERE id = ?').get(id) as { id: string; name: string } | undefined;
-  return s ?? null;
+  const s = db.prepare('SELECT * FROM supplier WHERE id = ?').get(id) as { id: string; name: string; outlet_id?: string } | undefined;
+  if (s == null || (outletId != null && s.outlet_id != null && s.outlet_id !== outletId)) return null;
+  return { id: s.id, name: s.name };
 }
 
 const NOT_FOUND = 'Purchase order tidak ditemukan.';
@@ -118,7 +119,7 @@ export function registerPurchaseOrders(router: ManagementRouter, ctx: AppContext
       if (m != null && quantity != null && unitCost != null) lines.push({ materialId, name: m.name, quantity: roundQty(quantity), unitCost });
     }
     const supplierId = body.supplierId == null || body.supplierId === '' ? null : String(body.supplierId);
-    if (supplierId != null && supplierOf(db, supplierId) == null) errors.push({ field: 'supplierId', message: 'Supplier tidak ditemukan.' });
+    if (supplierId != null && supplierOf(db, supplierId, outletId) == null) errors.push({ field: 'supplierId', message: 'Supplier tidak ditemukan.' });
     if (errors.length > 0) return invalid(reply, errors);
     const at = ctx.now();
     const id = randomUUID();

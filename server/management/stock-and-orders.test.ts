@@ -211,4 +211,15 @@ describe('purchase orders', () => {
     expect(((await as('GET', '/api/purchase-orders?status=RECEIVED')).body.data as unknown[]).length).toBe(1);
     expect(((await as('GET', '/api/purchase-orders?status=DRAFT')).body.data as unknown[]).length).toBe(0);
   });
+
+  it('names the supplier from the supplier list, and refuses one of another outlet', async () => {
+    const db = s.app.veltaro.db;
+    db.exec('CREATE TABLE supplier (id TEXT PRIMARY KEY, outlet_id TEXT NOT NULL, name TEXT NOT NULL)');
+    db.prepare("INSERT INTO supplier VALUES ('sup-1', 'outlet-demo', 'CV Kopi Jaya'), ('sup-x', 'outlet-other', 'Toko Lain')").run();
+    const item = { materialId: 'mat-teh', quantity: 1, unitCost: 500 };
+    const made = await as('POST', '/api/purchase-orders', { supplierId: 'sup-1', notes: ' segera ', items: [item] });
+    expect([made.status, made.body.supplier, made.body.notes]).toEqual([201, { id: 'sup-1', name: 'CV Kopi Jaya' }, 'segera']);
+    expect(((await as('GET', '/api/purchase-orders')).body.data as { supplier: unknown }[])[0].supplier).toEqual({ id: 'sup-1', name: 'CV Kopi Jaya' });
+    expect((await as('POST', '/api/purchase-orders', { supplierId: 'sup-x', notes: null, items: [item] })).status).toBe(422);
+  });
 });
