@@ -67,8 +67,9 @@ test('beside a foreign code the camera page closes on the pairing code and pairs
   await expect(h.page.locator('video')).toHaveCount(0);
   const state = await testApi(h.page, (api) => ({ paired: api.controller!.setupState!.paired, ready: api.controller!.ready }));
   expect(state).toEqual({ paired: true, ready: true });
-  // The still picture showed the same code again and again: one pairing, so one first pull.
-  expect(pulls).toHaveLength(1);
+  // The still picture showed the same code again and again: one pairing, so one first (full)
+  // pull; the engine's own timer may already have pulled again since, from the cursor.
+  expect(pulls.filter((u) => !new URL(u).searchParams.has('since'))).toHaveLength(1);
 });
 
 test('the decoder came from the app itself: its wasm from the app origin, nothing from elsewhere', async ({ standIn }, testInfo) => {

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
 import { InventoryScreen } from '../screens/manage/inventory-screen';
 import { OrdersScreen } from '../screens/manage/orders-screen';
+import { PermissionsScreen } from '../screens/manage/permissions-screen';
 import { PurchaseOrdersScreen } from '../screens/manage/purchase-orders-screen';
 import { StockOpnameScreen } from '../screens/manage/stock-opname-screen';
+import { PosScreen } from '../screens/pos-screen';
 import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
@@ -13,12 +15,14 @@ import { SettingsScreen } from '../screens/settings-screen';
 export const TEST_PAGES: Record<string, () => ReactNode> = {
   inventory: () => <InventoryScreen />,
   orders: () => <OrdersScreen />,
+  permissions: () => <PermissionsScreen employeeId="staff-dewi" />,
   printer: () => <PrinterScreen />,
   'purchase-orders': () => <PurchaseOrdersScreen />,
   'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,
   'stock-opname': () => <StockOpnameScreen />,
+  till: () => <PosScreen />,
 };
 
 export function openTestPage(nav: Navigator, name: string): boolean {
