@@ -9,6 +9,7 @@ import { staticHandler } from './http/static-files';
 import { resolveOptions, type ServerOptions } from './options';
 import { alignDemoDevice, demoDeviceToken, demoPairingCode, type PairingCode } from './pairing';
 import { registerManagement } from './management';
+import { registerOpenBillForTests } from './management/orders';
 import { registerCategories } from './routes/categories';
 import { registerCheckout } from './routes/checkout';
 import { registerReleases } from './routes/releases';
@@ -128,6 +129,7 @@ export async function buildServer(input: ServerOptions): Promise<FastifyInstance
   registerReleases(app, ctx, appVersion());
   registerCategories(app, ctx);
   registerManagement(app, ctx);
+  if (faults != null) registerOpenBillForTests(app, ctx);
   await registerUpload(app, ctx);
   return app;
 }

@@ -4,7 +4,11 @@ import { CATALOGUE_COLLECTIONS, RECORD_COLLECTIONS } from './collections';
 import { registerCollection } from './collection';
 import { registerEmployees } from './employees';
 import { ensureRecordTables } from './records-schema';
+import { registerInventory } from './inventory';
+import { registerOrders } from './orders';
+import { registerPurchaseOrders } from './purchase-orders';
 import { ManagementRouter } from './router';
+import { ensureStockTables } from './stock-tables';
 
 /** Every console route that goes through the management router. */
 export function registerManagement(app: FastifyInstance, ctx: AppContext): void {
@@ -19,4 +23,8 @@ export function registerManagement(app: FastifyInstance, ctx: AppContext): void 
   ensureRecordTables(ctx.db);
   registerEmployees(router, ctx);
   for (const def of [...CATALOGUE_COLLECTIONS, ...RECORD_COLLECTIONS]) registerCollection(router, ctx, def);
+  ensureStockTables(ctx.db);
+  registerOrders(router, ctx);
+  registerInventory(router, ctx);
+  registerPurchaseOrders(router, ctx);
 }

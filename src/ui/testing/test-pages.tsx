@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
 import { MODULES } from '../modules/modules';
+import { InventoryScreen } from '../screens/manage/inventory-screen';
+import { OrdersScreen } from '../screens/manage/orders-screen';
 import { PermissionsScreen } from '../screens/manage/permissions-screen';
+import { PurchaseOrdersScreen } from '../screens/manage/purchase-orders-screen';
 import { ResourceListScreen } from '../screens/manage/resource-list-screen';
+import { StockOpnameScreen } from '../screens/manage/stock-opname-screen';
 import { PosScreen } from '../screens/pos-screen';
 import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
@@ -11,11 +15,15 @@ import { SettingsScreen } from '../screens/settings-screen';
 
 /** Pages a browser test may open directly, before (or besides) the way a cashier reaches them. */
 export const TEST_PAGES: Record<string, () => ReactNode> = {
+  inventory: () => <InventoryScreen />,
+  orders: () => <OrdersScreen />,
   permissions: () => <PermissionsScreen employeeId="staff-dewi" />,
   printer: () => <PrinterScreen />,
+  'purchase-orders': () => <PurchaseOrdersScreen />,
   'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,
+  'stock-opname': () => <StockOpnameScreen />,
   till: () => <PosScreen />,
   ...Object.fromEntries(MODULES.map((m) => [`module:${m.key}`, () => <ResourceListScreen module={m} />])),
 };
