@@ -48,6 +48,17 @@ export class BackOffice {
     return row?.quantity ?? null;
   }
 
+  /** Sets a raw material's cost price as the back office would. */
+  setMaterialCost(materialId: string, costPrice: number): void {
+    const db = new Database(join(this.standIn.dataDir, 'backoffice.db'), { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare('UPDATE raw_material SET cost_price = ? WHERE id = ?').run(costPrice, materialId);
+    } finally {
+      db.close();
+    }
+  }
+
   /** Changes the outlet's charges as the back office would; the next pull carries them. */
   setCharges(charges: { serviceChargeRate: number; serviceChargeDineInOnly: boolean; taxInclusive: boolean }): void {
     const db = new Database(join(this.standIn.dataDir, 'backoffice.db'), { fileMustExist: true });

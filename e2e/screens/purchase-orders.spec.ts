@@ -1,5 +1,6 @@
 import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, type Handset, type StandIn } from '../fixtures/handset';
 import { countRequests, handsetMaterial, openConsolePage } from '../pages/console-page';
+import { BackOffice } from '../pages/back-office';
 import { expectSnack } from '../pages/printer-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -7,28 +8,11 @@ test.describe.configure({ mode: 'serial' });
 let h: Handset;
 let stand: StandIn;
 
-// The supplier and raw-material lists are another module's; where this server lacks them, the
-// choices the stand-in seeds are answered here and everything else goes to the server.
-const FALLBACK_LISTS: Record<string, unknown> = {
-  '/api/suppliers': { data: [] },
-  '/api/raw-materials': {
-    data: [
-      { id: 'mat-kopi', name: 'Biji Kopi', unit: 'gr', costPrice: 0 },
-      { id: 'mat-susu', name: 'Susu Segar', unit: 'ml', costPrice: 18000 },
-      { id: 'mat-teh', name: 'Daun Teh', unit: 'gr', costPrice: 0 },
-    ],
-  },
-};
-
 test.beforeAll(async ({ browser, standIn }, testInfo) => {
   stand = standIn;
   h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE, cashier: CASHIERS.citra });
-  await h.page.route(/\/api\/(suppliers|raw-materials)(\?|$)/, async (route) => {
-    const res = await route.fetch();
-    const fallback = FALLBACK_LISTS[new URL(route.request().url()).pathname];
-    if (res.status() === 404 && fallback != null) await route.fulfill({ json: fallback });
-    else await route.fulfill({ response: res });
-  });
+  // Susu's cost price fills an empty price field on its purchase line.
+  new BackOffice(standIn).setMaterialCost('mat-susu', 18_000);
 });
 
 test.afterAll(async () => {

@@ -214,8 +214,9 @@ describe('purchase orders', () => {
 
   it('names the supplier from the supplier list, and refuses one of another outlet', async () => {
     const db = s.app.veltaro.db;
-    db.exec('CREATE TABLE supplier (id TEXT PRIMARY KEY, outlet_id TEXT NOT NULL, name TEXT NOT NULL)');
-    db.prepare("INSERT INTO supplier VALUES ('sup-1', 'outlet-demo', 'CV Kopi Jaya'), ('sup-x', 'outlet-other', 'Toko Lain')").run();
+    db.prepare(
+      "INSERT INTO supplier (id, outlet_id, name, seq, created_at) VALUES ('sup-1', 'outlet-demo', 'CV Kopi Jaya', 1, 0), ('sup-x', 'outlet-other', 'Toko Lain', 2, 0)",
+    ).run();
     const item = { materialId: 'mat-teh', quantity: 1, unitCost: 500 };
     const made = await as('POST', '/api/purchase-orders', { supplierId: 'sup-1', notes: ' segera ', items: [item] });
     expect([made.status, made.body.supplier, made.body.notes]).toEqual([201, { id: 'sup-1', name: 'CV Kopi Jaya' }, 'segera']);
