@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { dayLabel, dayStart } from './periods';
+import { dayStart, weekdayLabel } from './periods';
 
 /** Where a product has no minimum of its own, stock at or under this many units is low. */
 export const DEFAULT_MIN_STOCK = 10;
@@ -111,7 +111,7 @@ export function dailySales(db: Db, outletId: string, now: number, days: number) 
   for (let i = days - 1; i >= 0; i--) {
     const from = today - i * 86_400_000;
     const t = salesTotals(db, outletId, from, from + 86_400_000);
-    out.push({ date: dayLabel(from), revenue: t.revenue, orders: t.orders, from });
+    out.push({ date: weekdayLabel(from), revenue: t.revenue, orders: t.orders, from });
   }
   return out;
 }

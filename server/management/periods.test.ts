@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayStart, periodRange } from './periods';
+import { dayStart, periodRange, weekdayLabel } from './periods';
 
 // 26 Dec 2026, 01:30 in Jakarta: still the 25th in UTC.
 const NOW = Date.parse('2026-12-25T18:30:00Z');
@@ -23,5 +23,12 @@ describe('report periods in the outlet calendar', () => {
     ['on the first of a month', '2027-01-01T06:00:00', '2027-01-01T00:00:00'],
   ])('a day starts at Jakarta midnight: %s', (_name, at, start) => {
     expect(dayStart(jkt(at))).toBe(jkt(start));
+  });
+});
+
+describe('chart days', () => {
+  it('lead with the weekday, so the chart can label a bar by it', () => {
+    expect(weekdayLabel(jkt('2026-12-26T00:00:00'))).toBe('Sab 26 Des');
+    expect(weekdayLabel(jkt('2026-12-27T23:59:00'))).toBe('Min 27 Des');
   });
 });

@@ -19,6 +19,13 @@ export function dayStart(at: number): number {
   return Math.floor((at + OUTLET_OFFSET_MS) / DAY_MS) * DAY_MS - OUTLET_OFFSET_MS;
 }
 
+const WEEKDAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
+
+/** A chart day: its weekday first, as "Sab 26 Des". */
+export function weekdayLabel(at: number): string {
+  return `${WEEKDAYS[new Date(at + OUTLET_OFFSET_MS).getUTCDay()]} ${dayLabel(at)}`;
+}
+
 /** A day in the outlet's calendar as "26 Des" style text. */
 export function dayLabel(at: number, withYear = false): string {
   const d = new Date(at + OUTLET_OFFSET_MS);

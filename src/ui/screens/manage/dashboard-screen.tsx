@@ -69,7 +69,7 @@ export function DashboardBody({ data }: { data: JsonObject }) {
   const shift = data.shift != null && typeof data.shift === 'object' && !Array.isArray(data.shift) ? (data.shift as JsonObject) : null;
   const low = listOf(data, 'lowStock');
   return (
-    <PageScroll>
+    <PageScroll label="Ringkasan penjualan">
       <ContentColumn maxWidth={ContentWidth.list}>
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
           {textOf(data, 'businessName')}

@@ -62,7 +62,7 @@ export function InsightsScreen() {
   const builder = (data: JsonObject) => {
     const history = listOf(data, 'history');
     return (
-      <PageScroll>
+      <PageScroll label="Analisis">
         <ContentColumn maxWidth={ContentWidth.form}>
           {isJsonObject(data.latest) ? (
             <Card variant="outlined" data-latest-analysis="" sx={{ ...CARD_SX, p: '16px' }}>

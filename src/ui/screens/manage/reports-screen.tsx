@@ -67,7 +67,7 @@ export function ReportsScreen({ initialType }: { initialType: string }) {
           loader={loader}
           onSessionExpired={onSessionExpired}
           builder={(reply) => (
-            <PageScroll>
+            <PageScroll label="Isi laporan">
               <ContentColumn maxWidth={ContentWidth.list}>
                 <ReportBody reply={reply} />
               </ContentColumn>

@@ -87,9 +87,21 @@ export function DenseRowsCard({ rows, empty, texts }: { rows: readonly JsonObjec
   );
 }
 
-/** The scrolling content of a console page, padded like the other console lists. */
-export function PageScroll({ children }: { children: ReactNode }) {
-  return <Box sx={{ px: '16px', pt: '8px', pb: '32px' }}>{children}</Box>;
+/**
+ * The scrolling content of a console page, padded like the other console lists. It takes the
+ * keyboard focus itself, so a page of figures without buttons still scrolls from the keyboard.
+ */
+export function PageScroll({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      component="section"
+      tabIndex={0}
+      aria-label={label}
+      sx={{ px: '16px', pt: '8px', pb: '32px', outline: 'none', '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' } }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 /** The moment the content was built: ages are counted from it until the next load. */
