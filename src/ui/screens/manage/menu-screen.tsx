@@ -46,22 +46,26 @@ const PAGES: Readonly<Record<string, { icon: Icon; open: (e: MenuEntry) => React
 
 const ENTRIES: readonly MenuEntry[] = FIXED_ENTRIES.filter((e) => e.page in PAGES);
 
+const DIMMED = 0.55;
+
 const TILE_SX = { width: '100%', display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '10px', textAlign: 'left', minHeight: 64 } as const;
 
 function Tile({ icon: TileIcon, title, subtitle, enabled, onOpen }: { icon: Icon; title: string; subtitle: string; enabled: boolean; onOpen: () => void }) {
   const label = [title, subtitle, ...(enabled ? [] : ['butuh koneksi'])].join('. ');
   return (
-    <ButtonBase aria-label={label} data-enabled={enabled} onClick={onOpen} sx={{ ...TILE_SX, opacity: enabled ? 1 : 0.55 }}>
-      <TileIcon aria-hidden sx={{ color: 'primary.main' }} />
+    // Dimmed entries stay tappable: the page explains what is missing. Icons fade; the texts
+    // turn muted instead of faded, so they still read at the required contrast.
+    <ButtonBase aria-label={label} data-enabled={enabled} onClick={onOpen} sx={TILE_SX}>
+      <TileIcon aria-hidden sx={{ color: 'primary.main', opacity: enabled ? 1 : DIMMED }} />
       <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+        <Typography variant="bodyLarge" sx={{ fontWeight: 600, color: enabled ? 'text.primary' : 'text.secondary' }}>
           {title}
-        </Typography>
+        </Typography>{' '}
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           {subtitle}
         </Typography>
       </Box>
-      <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
+      <ChevronRight aria-hidden sx={{ color: 'text.secondary', opacity: enabled ? 1 : DIMMED }} />
     </ButtonBase>
   );
 }
@@ -93,7 +97,7 @@ export function MenuScreen() {
   const enabled = tilesEnabled(c);
   const sections = menuSections(visibleEntries(ENTRIES, c));
   return (
-    <Box sx={{ pt: '8px', pb: '32px' }}>
+    <Box component="section" aria-label="Menu" sx={{ pt: '8px', pb: '32px' }}>
       <Typography component="h1" sx={visuallyHidden}>
         Menu
       </Typography>
@@ -118,7 +122,7 @@ export function MenuScreen() {
           />
         )}
         {sections.map((s) => (
-          <Box component="section" key={s.group} aria-label={s.heading}>
+          <Box component="section" key={s.group} aria-label={s.heading} data-menu-section={s.group}>
             <Box sx={{ px: '16px' }}>
               <SectionHeading title={s.heading} level={2} />
             </Box>
