@@ -65,7 +65,7 @@ export function AiChatScreen() {
   const list = useRef<HTMLDivElement>(null);
 
   const scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => list.current?.scrollTo({ top: list.current.scrollHeight, behavior: 'smooth' }));
+    requestAnimationFrame(() => list.current?.scrollTo?.({ top: list.current.scrollHeight, behavior: 'smooth' }));
   }, []);
 
   const fetchConversation = useCallback(
