@@ -155,7 +155,7 @@ export function AiChatScreen() {
                 </Typography>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}>
                   {SUGGESTIONS.map((s) => (
-                    <Chip key={s} label={s} variant="outlined" onClick={() => void send(s)} sx={{ minHeight: 40 }} />
+                    <Chip key={s} label={s} onClick={() => void send(s)} sx={{ minHeight: 40 }} />
                   ))}
                 </Box>
               </Box>

@@ -42,7 +42,7 @@ export function ReportsScreen({ initialType }: { initialType: string }) {
             aria-checked={t.code === type}
             label={t.label}
             color={t.code === type ? 'primary' : 'default'}
-            variant={t.code === type ? 'filled' : 'outlined'}
+            variant="filled"
             onClick={() => select({ type: t.code })}
           />
         ))}
@@ -55,7 +55,7 @@ export function ReportsScreen({ initialType }: { initialType: string }) {
               aria-pressed={p.code === period}
               label={p.label}
               color={p.code === period ? 'primary' : 'default'}
-              variant={p.code === period ? 'filled' : 'outlined'}
+              variant="filled"
               onClick={() => select({ period: p.code })}
             />
           ))}
