@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { tonalPalettePlugin } from './src/ui/theme/tonal-palette-plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -65,7 +66,7 @@ function offlineShell() {
 export default defineConfig(({ mode }) => {
   const harness = mode === 'harness';
   return {
-    plugins: harness ? [react()] : [react(), offlineShell()],
+    plugins: harness ? [react(), tonalPalettePlugin()] : [react(), tonalPalettePlugin(), offlineShell()],
     worker: { format: 'es' },
     // The wasm file is found next to the module at run time; pre-bundling would lose it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

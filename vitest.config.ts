@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { tonalPalettePlugin } from './src/ui/theme/tonal-palette-plugin';
 
 export default defineConfig({
+  plugins: [tonalPalettePlugin()],
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',

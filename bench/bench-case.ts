@@ -17,6 +17,17 @@ export interface BenchCase<S = unknown> {
   /** Rows (or other units) one iteration handles, for a per-second figure. */
   unitsPerIteration?: number;
   unitName?: string;
+  /** The name of the case that measures the least this one could take; the table shows the ratio. */
+  floor?: string;
+  /** What this case should come to in the browser on an on-disk profile. */
+  targets?: BenchTargets;
+}
+
+export interface BenchTargets {
+  medianMs?: number;
+  p95Ms?: number;
+  /** Median over the floor case's median. */
+  floorRatio?: number;
 }
 
 export interface BenchStats {
@@ -54,4 +65,26 @@ export async function runCase<S>(c: BenchCase<S>, engine: SqlEngine, now: () => 
   }
   if (c.teardown) await c.teardown(engine, state);
   return stats(c.name, samples, c);
+}
+
+/**
+ * Runs cases turn about, one iteration of each in alternating order, each on its own engine, so
+ * a change in the machine's load between them does not pass for a difference between them.
+ */
+export async function runInterleaved(cases: BenchCase[], engines: SqlEngine[], now: () => number): Promise<BenchStats[]> {
+  const states: unknown[] = [];
+  for (let k = 0; k < cases.length; k++) states.push(cases[k].setup ? await cases[k].setup!(engines[k]) : undefined);
+  for (let k = 0; k < cases.length; k++) await cases[k].run(engines[k], states[k]);
+  const samples = cases.map(() => [] as number[]);
+  const iterations = Math.min(...cases.map((c) => c.iterations));
+  for (let i = 0; i < iterations; i++) {
+    for (let j = 0; j < cases.length; j++) {
+      const k = i % 2 === 0 ? j : cases.length - 1 - j;
+      const t0 = now();
+      await cases[k].run(engines[k], states[k]);
+      samples[k].push(now() - t0);
+    }
+  }
+  for (let k = 0; k < cases.length; k++) await cases[k].teardown?.(engines[k], states[k]);
+  return cases.map((c, k) => stats(c.name, samples[k], c));
 }

@@ -70,13 +70,14 @@ test('the production build has no inline script, and boots, installs its worker 
 
   const server = await serve(dist, 'data-production');
   const violations = await watchViolations(page);
+  const health = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/health' && r.ok(), { timeout: 30_000 });
   const res = await page.goto(server.base);
   const policy = res!.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
   expect(policy).toContain("frame-ancestors 'none'");
-  await expect(page.getByText('Penyimpanan lokal siap')).toBeVisible({ timeout: 30_000 });
-  // The health probe reached the server: the sync chip says online.
-  await expect(page.getByText('Status koneksi: online')).toBeAttached({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Siapkan Perangkat' })).toBeVisible({ timeout: 30_000 });
+  // The health probe reached the server.
+  await health;
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 30_000 })
     .toBe('activated');

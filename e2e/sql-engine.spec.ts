@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { browserCases } from '../src/harness/browser-cases';
 import type { SqlHarness } from '../src/harness/sql-harness';
 import { parityCases } from '../src/platform/sql/browser-parity.cases';
+import { unitCases } from '../src/platform/sql/unit-parity.cases';
 
 async function harness(page: Page): Promise<void> {
   await page.goto('/harness/sql.html');
@@ -10,7 +11,7 @@ async function harness(page: Page): Promise<void> {
 
 
 test.describe('SQL layer on sqlite-wasm answers as on better-sqlite3', () => {
-  for (const c of parityCases) {
+  for (const c of [...parityCases, ...unitCases]) {
     test(c.name, async ({ page }) => {
       await harness(page);
       expect(await page.evaluate((name) => (window.sqlHarness as SqlHarness).runParity(name), c.name)).toEqual({ ok: true });
@@ -39,4 +40,15 @@ test.describe('browser SQL backend', () => {
     expect(await read('empty.txt')).toBe('');
     expect(await read('never-written.txt')).toBeNull();
   });
+});
+
+test('a SQL worker killed between a sale\'s unit and its reply leaves the whole sale or nothing of it', async ({ page }) => {
+  test.setTimeout(240_000);
+  await harness(page);
+  const outcomes = await page.evaluate(() => (window.sqlHarness as SqlHarness).killDuringSale());
+  if ('error' in outcomes) throw new Error(outcomes.error);
+  console.log(`worker kills: ${outcomes.map((o) => `${o.delayMs} ms: ${o.found}${o.answered ? ' (answered)' : ''}, failed after ${o.failedAfterMs} ms`).join(', ')}`);
+  expect(outcomes.filter((o) => o.found !== 'whole' && o.found !== 'nothing')).toEqual([]);
+  // The kill always lands before the reply is read, so no checkout reported a sale.
+  expect(outcomes.filter((o) => o.answered)).toEqual([]);
 });

@@ -57,8 +57,9 @@ test('a second tab is told plainly that the app is open elsewhere, and neither t
   // Once the first tab is gone the pool is free again and nothing was lost.
   await first.close();
   await second.reload();
-  await expect(second.locator('[data-state="open"]')).toBeVisible({ timeout: 15_000 });
-  await expect(second.getByTestId('recovery')).toHaveText('Tidak ada pemulihan.');
+  await expect(second.getByRole('heading', { name: 'Siapkan Perangkat' })).toBeVisible({ timeout: 15_000 });
+  // The first tab's device id made it a paired handset waiting for its first sync.
+  await expect(second.getByRole('heading', { name: 'Sinkronisasi pertama' })).toBeVisible();
   await second.close();
   const third = await context.newPage();
   await harness(third);

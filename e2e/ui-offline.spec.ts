@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, stopProcess } from './server-process';
@@ -74,16 +74,20 @@ test('after one visit the app opens with the server stopped and the network off'
 
   const page = await context.newPage();
   await page.goto(base);
-  await expect(page.locator('[data-state="open"]')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Penyimpanan lokal siap')).toBeVisible();
-  await expect(page.getByText('Status koneksi: online')).toBeAttached({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Siapkan Perangkat' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: 'Pasangkan perangkat ini' })).toBeVisible();
   // The service worker has installed (its precache is complete) and is active.
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 30_000 })
     .toBe('activated');
   expect(await page.evaluate(() => (window as unknown as { persistCalls: number }).persistCalls)).toBeGreaterThanOrEqual(1);
-  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
-  await expect(page.getByText(`Versi aplikasi v${version}`)).toBeAttached();
+  // The QR decoder's wasm is precached too, so the camera page reads codes offline.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    return urls;
+  });
+  expect(cached.filter((u) => /zxing_reader[^/]*\.wasm/.test(u)).length).toBe(1);
 
   await stopServer();
   await context.setOffline(true);
@@ -91,11 +95,9 @@ test('after one visit the app opens with the server stopped and the network off'
   page.on('requestfailed', (r) => failedOutside.push(r.url()));
 
   await page.reload();
-  await expect(page.locator('[data-state="open"]')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Penyimpanan lokal siap')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Siapkan Perangkat' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: 'Pasangkan perangkat ini' })).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  // With no server the sync chip says so once the first run has tried.
-  await expect(page.getByText('Status koneksi: offline')).toBeAttached({ timeout: 15_000 });
   // Only the app's own requests for the server failed; none of the app's files did.
   expect(failedOutside.filter((u) => !new URL(u).pathname.startsWith('/api/'))).toEqual([]);
 
@@ -103,7 +105,7 @@ test('after one visit the app opens with the server stopped and the network off'
   await page.close();
   const again = await context.newPage();
   await again.goto(base);
-  await expect(again.locator('[data-state="open"]')).toBeVisible({ timeout: 30_000 });
+  await expect(again.getByRole('heading', { name: 'Siapkan Perangkat' })).toBeVisible({ timeout: 30_000 });
 
   // Nothing was ever fetched from anywhere but the app's own origin.
   expect([...origins]).toEqual([base]);

@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from './platform/browser-platform';
+import { startSqlWorker } from './platform/sql/browser-engine';
 import { VirtualPrinter } from './platform/printer/virtual-printer';
 import { registerOfflineShell, requestPersistentStorage } from './platform/pwa/offline-shell';
 import { AppController } from './state/app-controller';
@@ -10,6 +11,7 @@ import { installErrorGuard, reactErrorHooks } from './ui/app/error-guard';
 import { installTestHooks } from './ui/testing/test-hooks';
 import { openTestPage } from './ui/testing/test-pages';
 
+startSqlWorker();
 installErrorGuard(window);
 registerOfflineShell();
 void requestPersistentStorage();

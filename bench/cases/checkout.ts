@@ -33,6 +33,7 @@ export const cases: BenchCase<State>[] = [
     iterations: 300,
     unitsPerIteration: 1,
     unitName: 'sales',
+    targets: { p95Ms: 6 },
     setup: async (engine: SqlEngine) => {
       await engine.deleteDatabase(engine.join(await engine.databasesDirectory(), DATABASE_NAME));
       const store = await LocalStore.open(engine);

@@ -109,6 +109,7 @@ export const cases: BenchCase[] = [
   opaque<State>({
     name: `snapshot apply: full, ${PRODUCTS} products`,
     iterations: 3,
+    targets: { medianMs: 1500 },
     unitsPerIteration: full.rows,
     unitName: 'rows',
     setup: async (engine) => ({ ...(await openFresh(engine)), snapshots: [full.snapshot], next: 0 }),
@@ -120,6 +121,7 @@ export const cases: BenchCase[] = [
   opaque<State>({
     name: `snapshot apply: delta of ${DELTA_PRODUCTS} products`,
     iterations: 20,
+    targets: { medianMs: 60 },
     unitsPerIteration: deltas[0].rows,
     unitName: 'rows',
     setup: async (engine) => {

@@ -1,7 +1,7 @@
 /** Runs the store's backend-neutral cases and the multi-tab checks on sqlite-wasm for Playwright. */
 import { errorText } from '../lib/errors';
 import { uuidV4 } from '../lib/uuid';
-import { LocalStore } from '../data/local/local-store';
+import { DATABASE_NAME, LocalStore } from '../data/local/local-store';
 import { storeCases } from '../data/local/local-store.cases';
 import { BrowserSqlEngine } from '../platform/sql/browser-engine';
 import { attempt, type HarnessResult } from './harness-result';
@@ -15,6 +15,8 @@ export interface StoreHarness {
   readMeta(keys: string[]): Promise<Record<string, string | null> | { error: string }>;
   /** The value of a PRAGMA on the app's store. */
   pragma(name: string): Promise<unknown>;
+  /** Overwrites the app's database file with bytes that are no database, as a damaged disk would. */
+  damageAppStore(): Promise<HarnessResult>;
 }
 
 declare global {
@@ -60,5 +62,20 @@ window.storeHarness = {
     appStore ??= LocalStore.open(appEngine());
     const rows = await (await appStore).db.rawQuery(`PRAGMA ${name}`);
     return rows[0] ? Object.values(rows[0])[0] : null;
+  },
+  damageAppStore() {
+    return attempt(async () => {
+      const engine = appEngine();
+      try {
+        const dir = await engine.databasesDirectory();
+        // The write-ahead log would still hold the pages: it goes with the damage.
+        for (const name of await engine.files.list(dir)) {
+          if (name.startsWith(`${DATABASE_NAME}-`)) await engine.files.delete(engine.join(dir, name));
+        }
+        await engine.files.writeText(engine.join(dir, DATABASE_NAME), 'Bukan basis data. '.repeat(400));
+      } finally {
+        engine.terminate();
+      }
+    });
   },
 };

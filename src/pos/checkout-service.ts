@@ -73,7 +73,7 @@ export function outboxLabel(lines: readonly CartLine[], total: number): string {
 export class CheckoutService {
   constructor(
     private readonly _store: LocalStore,
-    private readonly _catalog: Pick<CatalogDao, 'composition'>,
+    private readonly _catalog: Pick<CatalogDao, 'composition' | 'kitchenNames'>,
     private readonly _outbox: Pick<OutboxDao, 'enqueueOrder'>,
     private readonly _kitchen: Pick<KitchenDao, 'createForOrder'>,
     private readonly _shifts: Pick<ShiftDao, 'dependencyForOrders'>,
@@ -111,6 +111,8 @@ export class CheckoutService {
     const label = outboxLabel(lines, pricing.total);
     const reservations = reservationsFor(lines, composition);
     const dependency = await this._shifts.dependencyForOrders();
+    // Read before the sale's transaction, so its statements go to the store as one unit.
+    const kitchenNames = await this._catalog.kitchenNames(lines.map((l) => l.product.id));
 
     let receipt: ReceiptData | null = null;
     const queued = await this._outbox.enqueueOrder(
@@ -154,6 +156,7 @@ export class CheckoutService {
             notes: l.notes,
             variantName: l.variant?.name ?? null,
             addonNames: l.addons.map((a) => a.name),
+            kitchenName: kitchenNames.get(l.product.id) ?? null,
           })),
           localOrderNumber,
           soldAt,

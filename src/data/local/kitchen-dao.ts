@@ -29,6 +29,11 @@ export interface KitchenEntry {
   notes: string | null;
   variantName?: string | null;
   addonNames?: readonly string[];
+  /**
+   * The product's name when it goes to the kitchen, null when it does not, as the mirror held
+   * it just before the sale; when any entry leaves it out the ticket reads the mirror itself.
+   */
+  kitchenName?: string | null;
 }
 
 export interface KitchenItem {
@@ -68,36 +73,44 @@ export class KitchenDao {
     outboxLocalId: string,
     tx: SqlExecutor,
   ): Promise<string | null> {
+    const kitchenNames = await this._kitchenNames(entries, tx);
+    const kept = entries.filter((e) => kitchenNames.has(e.productId));
+    if (kept.length === 0) return null;
+    const ticketId = this._uuid();
+    // Plain statements, so a sale's unit gathers them instead of waiting for row ids.
+    await tx.execute(
+      `INSERT INTO local_kitchen_ticket (id, outbox_local_id, local_order_number, status, notes, sent_at)
+       VALUES (?, ?, ?, 'PENDING', NULL, ?)`,
+      [ticketId, outboxLocalId, localOrderNumber, soldAt],
+    );
+    for (const e of kept) {
+      await tx.execute('INSERT INTO local_kitchen_item (id, ticket_id, product_id, name, quantity, notes) VALUES (?, ?, ?, ?, ?, ?)', [
+        this._uuid(),
+        ticketId,
+        e.productId,
+        lineName(kitchenNames.get(e.productId) ?? '', e.variantName, e.addonNames),
+        e.quantity,
+        e.notes,
+      ]);
+    }
+    return ticketId;
+  }
+
+  /** The names of the entries' products that go to the kitchen, from the entries when they all carry them. */
+  private async _kitchenNames(entries: readonly KitchenEntry[], tx: SqlExecutor): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    if (entries.every((e) => e.kitchenName !== undefined)) {
+      for (const e of entries) if (e.kitchenName != null) out.set(e.productId, e.kitchenName);
+      return out;
+    }
     const ids = [...new Set(entries.map((e) => e.productId))];
-    if (ids.length === 0) return null;
+    if (ids.length === 0) return out;
     const rows = await tx.rawQuery(
       `SELECT id, name, send_to_kitchen FROM product WHERE id IN (${ids.map(() => '?').join(', ')})`,
       ids,
     );
-    const kitchenNames = new Map<string, string>();
-    for (const r of rows) if (Number(r.send_to_kitchen) === 1) kitchenNames.set(String(r.id), String(r.name));
-    const kept = entries.filter((e) => kitchenNames.has(e.productId));
-    if (kept.length === 0) return null;
-    const ticketId = this._uuid();
-    await tx.insert('local_kitchen_ticket', {
-      id: ticketId,
-      outbox_local_id: outboxLocalId,
-      local_order_number: localOrderNumber,
-      status: 'PENDING',
-      notes: null,
-      sent_at: soldAt,
-    });
-    for (const e of kept) {
-      await tx.insert('local_kitchen_item', {
-        id: this._uuid(),
-        ticket_id: ticketId,
-        product_id: e.productId,
-        name: lineName(kitchenNames.get(e.productId) ?? '', e.variantName, e.addonNames),
-        quantity: e.quantity,
-        notes: e.notes,
-      });
-    }
-    return ticketId;
+    for (const r of rows) if (Number(r.send_to_kitchen) === 1) out.set(String(r.id), String(r.name));
+    return out;
   }
 
   /** Moves the ticket and, while its sale still waits to be sent, the sale's "kitchenStatus" together. */

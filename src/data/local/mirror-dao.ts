@@ -3,7 +3,7 @@ import { StateError } from '../../lib/errors';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { parseStrictDecimal, roundHalfAwayFromZero } from '../../lib/numbers';
 import type { SecretStore } from '../../platform/secure-store/secret-store';
-import type { SqlExecutor, SqlValue, UpsertRow } from '../../platform/sql/types';
+import type { SqlExecutor, SqlValue } from '../../platform/sql/types';
 import { parseIsoDateTime } from '../sync/iso-time';
 import type { LocalStore } from './local-store';
 
@@ -190,11 +190,15 @@ interface PinChange {
   hash: string | null;
 }
 
-/** Update-then-insert statements of one kind and column set, built once per apply. */
+/** Rows per upsert statement: large enough that the round trip vanishes, small enough to stay cheap to build. */
+export const UPSERT_CHUNK_ROWS = 2000;
+
+/**
+ * One upsert statement of one kind and column set, reading a chunk of rows from one bound JSON
+ * text (an array of arrays in column order), so a chunk is one statement and one round trip.
+ */
 class Upserter {
-  private readonly _update: string;
-  private readonly _insert: string;
-  private readonly _setCols: string[];
+  private readonly _sql: string;
   private readonly _allCols: string[];
 
   constructor(
@@ -202,32 +206,30 @@ class Upserter {
     extraColumns: string[] = [],
   ) {
     this._allCols = [...Object.keys(_kind.columns), ...extraColumns];
-    this._setCols = this._allCols.filter((c) => !_kind.keys.includes(c));
-    const where = _kind.keys.map((k) => `${k} = ?`).join(' AND ');
-    this._update = `UPDATE ${_kind.table} SET ${this._setCols.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
-    this._insert = `INSERT INTO ${_kind.table} (${this._allCols.join(', ')}) VALUES (${this._allCols.map(() => '?').join(', ')})`;
+    const setCols = this._allCols.filter((c) => !_kind.keys.includes(c));
+    // Never INSERT OR REPLACE: replacing a product deletes it first, and its variants and
+    // add-ons would go with it through the cascade. WHERE true keeps ON CONFLICT from reading as a join.
+    this._sql =
+      `INSERT INTO ${_kind.table} (${this._allCols.join(', ')}) ` +
+      `SELECT ${this._allCols.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) WHERE true ` +
+      `ON CONFLICT (${_kind.keys.join(', ')}) DO UPDATE SET ${setCols.map((c) => `${c} = excluded.${c}`).join(', ')}`;
   }
 
-  /** The update's and the insert's arguments for one member. */
-  row(member: JsonObject, extra: Record<string, SqlValue> = {}): UpsertRow {
+  /** One member's values in column order. */
+  row(member: JsonObject, extra: Record<string, SqlValue> = {}): SqlValue[] {
     const values: Record<string, SqlValue> = { ...extra };
     for (const [col, convert] of Object.entries(this._kind.columns)) values[col] = convert(member);
     for (const k of this._kind.keys) {
-      // A NULL key never matches the update, so every apply would add another copy of the row.
+      // A NULL key never conflicts, so every apply would add another copy of the row.
       if (values[k] === null) throw invalid(`${this._kind.entity} tanpa ${k}`);
     }
-    return {
-      update: [...this._setCols.map((c) => values[c]), ...this._kind.keys.map((k) => values[k])],
-      insert: this._allCols.map((c) => values[c]),
-    };
+    return this._allCols.map((c) => values[c]);
   }
 
-  /**
-   * Never INSERT OR REPLACE: replacing a product deletes it first, and its variants and add-ons
-   * would go with it through the cascade.
-   */
-  async upsert(tx: SqlExecutor, rows: UpsertRow[]): Promise<void> {
-    await tx.updateOrInsertMany(this._update, this._insert, rows);
+  async upsert(tx: SqlExecutor, rows: SqlValue[][]): Promise<void> {
+    for (let at = 0; at < rows.length; at += UPSERT_CHUNK_ROWS) {
+      await tx.execute(this._sql, [JSON.stringify(rows.slice(at, at + UPSERT_CHUNK_ROWS))]);
+    }
   }
 }
 

@@ -1,8 +1,12 @@
 import { systemClock, type Clock } from '../../lib/clock';
 import type { JsonObject } from '../../lib/json';
 import { uuidV4 } from '../../lib/uuid';
-import type { SqlExecutor } from '../../platform/sql/types';
+import type { SqlExecutor, SqlValue } from '../../platform/sql/types';
+import { UnitExecutor } from '../../platform/sql/unit-executor';
 import type { LocalStore } from './local-store';
+import { NUMBER_ATTEMPTS, SALE_FACTS_SQL, saleStatements, takenMeanwhile, type SaleEntry, type SaleFacts } from './sale-statements';
+
+export { formatLocalOrderNumber, ORDER_ENDPOINT } from './sale-statements';
 import {
   OutboxItem,
   readAcceptedWarning,
@@ -17,21 +21,13 @@ import {
   type Resolution,
 } from './outbox-records';
 
-export const ORDER_ENDPOINT = '/api/pos/checkout';
 export const SHIFT_ENDPOINT = '/api/shifts';
 export const MAX_SEND_ATTEMPTS = 8;
 export const RELEASE_MESSAGE = 'Terminal tidak lagi dikenali server. Pasangkan ulang perangkat ini.';
 const CLAIM_LIMIT = 50;
 const ERROR_LIMIT = 500;
-const DEFAULT_DEVICE_CODE = 'HP1';
-
 export function trimError(message: string): string {
   return message.length <= ERROR_LIMIT ? message : message.slice(0, ERROR_LIMIT);
-}
-
-/** The receipt number: "OFF-" + device code + "-" + the counter, at least four digits. */
-export function formatLocalOrderNumber(deviceCode: string, counter: number): string {
-  return `OFF-${deviceCode}-${String(counter).padStart(4, '0')}`;
 }
 
 /**
@@ -45,11 +41,17 @@ export class OutboxDao {
     private readonly _uuid: () => string = uuidV4,
   ) {}
 
+  private _sales: Promise<unknown> = Promise.resolve();
+  /** What the last committed sale left: its device settings and its number. */
+  private _facts: SaleFacts | null = null;
+
   /**
    * Numbers the sale, queues it with its reservations and awaits `callback` (receipt, kitchen
-   * ticket) in one transaction: the sale is recorded whole or not at all.
+   * ticket) in one transaction: the sale is recorded whole or not at all. The callback's writes
+   * are gathered and sent with the sale's own as one unit; a callback that reads turns the unit
+   * into a live transaction, with the same outcome.
    */
-  async enqueueOrder(
+  enqueueOrder(
     payload: JsonObject,
     label: string,
     total: number,
@@ -58,48 +60,60 @@ export class OutboxDao {
     dependsOn: string | null,
     callback: OrderCallback,
   ): Promise<QueuedOrder> {
-    const localId = this._uuid();
-    const clientTxId = this._uuid();
-    const deviceId = await this._store.getMeta('device_id');
-    const deviceCode = await this._deviceCode();
-    const occurredAtText = new Date(occurredAt).toISOString();
-    return this._store.db.transaction(async (tx) => {
-      const localOrderNumber = await this._nextLocalOrderNumber(tx, deviceCode);
-      const body: JsonObject = {
-        ...payload,
-        source: 'OFFLINE',
-        clientTxId,
-        localOrderNumber,
-        occurredAt: occurredAtText,
-        deviceId,
-      };
-      await tx.insert('outbox', {
-        local_id: localId,
-        client_tx_id: clientTxId,
-        kind: 'order',
-        endpoint: ORDER_ENDPOINT,
-        method: 'POST',
-        payload: JSON.stringify(body),
-        label,
-        total,
-        local_order_number: localOrderNumber,
-        occurred_at: occurredAt,
-        status: 'pending',
-        depends_on: await this._liveDependency(tx, dependsOn),
-        created_at: this._clock.now(),
-      });
-      for (const r of reservations) {
-        await tx.insert('stock_reservation', {
-          outbox_local_id: localId,
-          product_id: r.productId ?? '',
-          variant_id: r.variantId ?? '',
-          material_id: r.materialId,
-          quantity: r.quantity,
-        });
+    // One sale at a time, so the counter each one reads is the one its unit advances.
+    const run = this._sales.then(() =>
+      this._enqueueOrder(payload, label, total, occurredAt, reservations, dependsOn, callback),
+    );
+    this._sales = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _enqueueOrder(
+    payload: JsonObject,
+    label: string,
+    total: number,
+    occurredAt: number,
+    reservations: readonly ReservationLine[],
+    dependsOn: string | null,
+    callback: OrderCallback,
+  ): Promise<QueuedOrder> {
+    const sale: SaleEntry = {
+      localId: this._uuid(),
+      clientTxId: this._uuid(),
+      payload,
+      label,
+      total,
+      occurredAt,
+      reservations,
+      dependsOn,
+      createdAt: this._clock.now(),
+    };
+    const localId = sale.localId;
+    for (let attempt = 1; ; attempt++) {
+      // What the last sale left needs no read; the unit refuses it if anything changed since.
+      const facts = this._facts ?? (await this._readFacts());
+      this._facts = null;
+      const { localOrderNumber, statements } = saleStatements(sale, facts);
+      const unit = new UnitExecutor(this._store.db);
+      for (const st of statements) unit.add(st);
+      try {
+        await callback(unit, localId, localOrderNumber);
+        await unit.commit();
+      } catch (e) {
+        await unit.rollback(e);
+        if (takenMeanwhile(e) && attempt < NUMBER_ATTEMPTS) continue;
+        throw e;
       }
-      await callback(tx, localId, localOrderNumber);
+      this._facts = { ...facts, counter: facts.counter + 1 };
       return { outboxLocalId: localId, localOrderNumber };
-    });
+    }
+  }
+
+  /** The device's id and code and the last receipt number used, in one read. */
+  private async _readFacts(): Promise<SaleFacts> {
+    const [r] = await this._store.db.rawQuery(SALE_FACTS_SQL);
+    const text = (v: SqlValue | undefined) => (v == null ? null : String(v));
+    return { storedDeviceId: text(r?.device_id), storedDeviceCode: text(r?.device_code), counter: Number(r?.counter ?? 0) };
   }
 
   /** Queues a shift event on the caller's transaction. */
@@ -140,18 +154,6 @@ export class OutboxDao {
     if (dependsOn == null || dependsOn === '') return null;
     const rows = await tx.rawQuery('SELECT 1 AS x FROM outbox WHERE local_id = ?', [dependsOn]);
     return rows.length > 0 ? dependsOn : null;
-  }
-
-  private async _deviceCode(): Promise<string> {
-    return ((await this._store.getMeta('device_code')) ?? DEFAULT_DEVICE_CODE).toUpperCase();
-  }
-
-  /** Read and advanced inside the sale's transaction, so a rolled-back sale gives its number back. */
-  private async _nextLocalOrderNumber(tx: SqlExecutor, deviceCode: string): Promise<string> {
-    const rows = await tx.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'");
-    const next = Number(rows[0]?.value ?? 0) + 1;
-    await tx.insert('local_sequence', { name: 'order', value: next }, 'replace');
-    return formatLocalOrderNumber(deviceCode, next);
   }
 
   /** Pending entries whose dependency has left the outbox, oldest first. */

@@ -48,19 +48,20 @@ export class ReceiptDao {
 
   /** Runs on the sale's own transaction, so the receipt commits or rolls back with the sale. */
   async record(tx: SqlExecutor, receipt: ReceiptData): Promise<void> {
-    await tx.insert(
-      'local_receipt',
-      {
-        local_order_number: receipt.orderNumber,
-        occurred_at: receipt.occurredAt,
-        total: receipt.total,
-        payment_method: receipt.paymentMethod,
-        cashier_name: receipt.cashierName,
-        receipt: JSON.stringify(receipt.toJson()),
-        reprints: 0,
-        created_at: this._clock.now(),
-      },
-      'replace',
+    // A plain statement, so a sale's unit gathers it instead of waiting for a row id.
+    await tx.execute(
+      `INSERT OR REPLACE INTO local_receipt
+         (local_order_number, occurred_at, total, payment_method, cashier_name, receipt, reprints, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+      [
+        receipt.orderNumber,
+        receipt.occurredAt,
+        receipt.total,
+        receipt.paymentMethod,
+        receipt.cashierName,
+        JSON.stringify(receipt.toJson()),
+        this._clock.now(),
+      ],
     );
   }
 

@@ -13,7 +13,7 @@ import {
   type SqlReplies,
   type SqlRequest,
 } from './browser-protocol';
-import type { Database, FileOps, OpenOptions, Row, SqlEngine, SqlValue, UpsertRow } from './types';
+import type { Database, FileOps, OpenOptions, Row, SqlEngine, SqlValue, UnitStatement, UpsertRow } from './types';
 
 export interface BrowserSqlEngineOptions {
   /** Separate pools never see each other's files; tests take a fresh one each. */
@@ -25,7 +25,23 @@ export interface BrowserSqlEngineOptions {
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
-const defaultWorker = () => new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+const newWorker = () => new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+
+let early: Worker | null = null;
+
+/**
+ * Starts the SQL worker, and with it the fetch and compile of its wasm, before anything asks
+ * for the store: the first engine without a worker factory of its own takes this one over.
+ */
+export function startSqlWorker(): void {
+  early ??= newWorker();
+}
+
+function defaultWorker(): Worker {
+  const w = early ?? newWorker();
+  early = null;
+  return w;
+}
 
 class WorkerConnection implements SqlConnection {
   constructor(
@@ -60,6 +76,10 @@ class WorkerConnection implements SqlConnection {
       inserts += await this._engine._call({ op: 'upsertMany', conn: this._id, updateSql, insertSql, rows: chunk });
     }
     return inserts;
+  }
+
+  runUnit(statements: readonly UnitStatement[]): Promise<number[]> {
+    return this._engine._call({ op: 'runUnit', conn: this._id, statements });
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,5 @@
 /** Messages between the main thread and the SQL worker. */
-import { DatabaseError, StoreInUseError, type Row, type SqlValue, type UpsertRow } from './types';
+import { DatabaseError, StoreInUseError, UnitCheckError, type Row, type SqlValue, type UnitStatement, type UpsertRow } from './types';
 
 export const DATABASES_DIR = '/databases';
 /** Private copies for read-only opens of a file a writer holds; removed on close and at start. */
@@ -23,6 +23,7 @@ export type SqlRequest =
   | { op: 'all'; conn: number; sql: string; args: SqlValue[] }
   | { op: 'runMany'; conn: number; sql: string; argRows: SqlValue[][] }
   | { op: 'upsertMany'; conn: number; updateSql: string; insertSql: string; rows: UpsertRow[] }
+  | { op: 'runUnit'; conn: number; statements: readonly UnitStatement[] }
   | { op: 'close'; conn: number }
   | { op: 'deleteDatabase'; path: string }
   | { op: 'exists'; path: string }
@@ -48,6 +49,8 @@ export interface SqlReplies {
   runMany: number;
   /** Rows inserted. */
   upsertMany: number;
+  /** Rows changed, per statement. */
+  runUnit: number[];
   close: null;
   deleteDatabase: null;
   exists: boolean;
@@ -67,6 +70,8 @@ export interface ErrorShape {
   name: string;
   message: string;
   code?: string;
+  /** A unit check's statement index, changes and expected changes. */
+  unitCheck?: [number, number, number];
 }
 
 export type ReplyEnvelope = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: ErrorShape };
@@ -74,6 +79,7 @@ export type ReplyEnvelope = { id: number; ok: true; value: unknown } | { id: num
 /** Errors cross postMessage as plain data; the classes callers test for are rebuilt here. */
 export function toErrorShape(e: unknown): ErrorShape {
   if (e instanceof DatabaseError) return { name: e.name, message: e.message, code: e.code };
+  if (e instanceof UnitCheckError) return { name: e.name, message: e.message, unitCheck: [e.index, e.changes, e.expected] };
   if (e instanceof Error) {
     const code = (e as Error & { code?: unknown }).code;
     return { name: e.name, message: e.message, code: typeof code === 'string' ? code : undefined };
@@ -85,17 +91,18 @@ export function fromErrorShape(s: ErrorShape): Error {
   switch (s.name) {
     case 'DatabaseError':
       return new DatabaseError(s.message, s.code);
+    case 'UnitCheckError':
+      if (s.unitCheck) return new UnitCheckError(...s.unitCheck);
+      break;
     case 'StoreInUseError':
       return new StoreInUseError(s.message);
     case 'RangeError':
       return new RangeError(s.message);
     case 'TypeError':
       return new TypeError(s.message);
-    default: {
-      const e = new Error(s.message) as Error & { code?: string };
-      e.name = s.name;
-      if (s.code) e.code = s.code;
-      return e;
-    }
   }
+  const e = new Error(s.message) as Error & { code?: string };
+  e.name = s.name;
+  if (s.code) e.code = s.code;
+  return e;
 }

@@ -4,7 +4,8 @@
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult } from './browser-protocol';
-import { DatabaseError, type Row, type SqlValue, type UpsertRow } from './types';
+import { DatabaseError, type Row, type SqlValue, type UnitStatement, type UpsertRow } from './types';
+import { runUnitSync } from './unit';
 
 type Sqlite = Sqlite3Static;
 
@@ -77,19 +78,21 @@ function columnValue(sqlite3: Sqlite, pStmt: number, i: number): SqlValue {
   }
 }
 
-/** One prepared statement, bound and stepped once per argument row, then finalized. */
-class Prepared {
-  private readonly _names: string[] = [];
+function columnNames(sqlite3: Sqlite, pStmt: number): string[] {
+  const { capi } = sqlite3;
+  const names: string[] = [];
+  const n = capi.sqlite3_column_count(pStmt);
+  for (let i = 0; i < n; i++) names.push(capi.sqlite3_column_name(pStmt, i));
+  return names;
+}
 
+/** One prepared statement, bound and stepped once per argument row. */
+class Prepared {
   private constructor(
     private readonly _sqlite3: Sqlite,
     private readonly _pDb: number,
     private readonly _pStmt: number,
-  ) {
-    const { capi } = _sqlite3;
-    const columns = capi.sqlite3_column_count(_pStmt);
-    for (let i = 0; i < columns; i++) this._names.push(capi.sqlite3_column_name(_pStmt, i));
-  }
+  ) {}
 
   static prepare(sqlite3: Sqlite, pDb: number, sql: string): Prepared {
     const { capi, wasm } = sqlite3;
@@ -125,14 +128,16 @@ class Prepared {
     const pStmt = this._pStmt;
     try {
       bindAll(sqlite3, pDb, pStmt, args);
-      const names = this._names;
       const before = Number(capi.sqlite3_total_changes64(pDb));
       const rows: Row[] = [];
+      let names: string[] | null = null;
       for (;;) {
         const rc = capi.sqlite3_step(pStmt);
         if (rc === capi.SQLITE_DONE) break;
         if (rc !== capi.SQLITE_ROW) throw connectionError(sqlite3, pDb);
         if (mode === 'all') {
+          // Read after the step: SQLite re-prepares a kept statement there when the schema changed.
+          names ??= columnNames(sqlite3, pStmt);
           const row: Row = {};
           for (let i = 0; i < names.length; i++) row[names[i]] = columnValue(sqlite3, pStmt, i);
           rows.push(row);
@@ -140,15 +145,17 @@ class Prepared {
       }
       if (mode === 'all') return rows;
       // A statement that returns rows reports nothing, as better-sqlite3's run() of a reader.
-      if (names.length > 0) return { changes: 0, lastInsertRowid: 0 };
+      if (capi.sqlite3_column_count(pStmt) > 0) return { changes: 0, lastInsertRowid: 0 };
       const changed = Number(capi.sqlite3_total_changes64(pDb)) !== before;
       return {
         changes: changed ? Number(capi.sqlite3_changes64(pDb)) : 0,
         lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(pDb)),
       };
     } finally {
-      // Ready for the next row's bindings; a failed step's code was already read above.
+      // Ready for the next use; a failed step's code was already read above. Bound text (a
+      // snapshot chunk's JSON) is let go rather than kept until the statement's next use.
       capi.sqlite3_reset(pStmt);
+      capi.sqlite3_clear_bindings(pStmt);
     }
   }
 
@@ -161,52 +168,74 @@ class Prepared {
   }
 }
 
-/** Prepares, binds and steps one statement, answering as `Prepared.step`. */
-export function execute(
-  sqlite3: Sqlite,
-  pDb: number,
-  sql: string,
-  args: SqlValue[],
-  mode: 'run' | 'all',
-): Row[] | RunResult {
-  const stmt = Prepared.prepare(sqlite3, pDb, sql);
-  try {
-    return stmt.step(args, mode);
-  } finally {
-    stmt.finalize();
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * A connection's prepared statements, one per SQL text, kept until the connection closes:
+ * preparing costs about as much as running a small statement.
+ */
+export class StatementCache {
+  private readonly _statements = new Map<string, Prepared>();
+
+  constructor(
+    private readonly _sqlite3: Sqlite,
+    readonly pDb: number,
+  ) {}
+
+  get(sql: string): Prepared {
+    const cached = this._statements.get(sql);
+    if (cached) {
+      // Most recently used last, so the least used goes first when the cache is full.
+      this._statements.delete(sql);
+      this._statements.set(sql, cached);
+      return cached;
+    }
+    const stmt = Prepared.prepare(this._sqlite3, this.pDb, sql);
+    if (this._statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this._statements.entries().next().value as [string, Prepared];
+      this._statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    this._statements.set(sql, stmt);
+    return stmt;
+  }
+
+  /** Before the connection closes: a kept statement would hold the connection open. */
+  finalizeAll(): void {
+    for (const stmt of this._statements.values()) stmt.finalize();
+    this._statements.clear();
   }
 }
 
-/** One statement prepared once and run per argument row; returns the rows changed in all. */
-export function executeMany(sqlite3: Sqlite, pDb: number, sql: string, argRows: SqlValue[][]): number {
+/** Binds and steps one statement, answering as `Prepared.step`. */
+export function execute(cache: StatementCache, sql: string, args: SqlValue[], mode: 'run' | 'all'): Row[] | RunResult {
+  return cache.get(sql).step(args, mode);
+}
+
+/** One statement run per argument row; returns the rows changed in all. */
+export function executeMany(cache: StatementCache, sql: string, argRows: SqlValue[][]): number {
   if (argRows.length === 0) return 0;
-  const stmt = Prepared.prepare(sqlite3, pDb, sql);
-  try {
-    let changes = 0;
-    for (const args of argRows) changes += stmt.changes(args);
-    return changes;
-  } finally {
-    stmt.finalize();
-  }
+  const stmt = cache.get(sql);
+  let changes = 0;
+  for (const args of argRows) changes += stmt.changes(args);
+  return changes;
 }
 
 /** Update, and insert where the update changed nothing; returns the number of inserts. */
-export function upsertMany(sqlite3: Sqlite, pDb: number, updateSql: string, insertSql: string, rows: UpsertRow[]): number {
+export function upsertMany(cache: StatementCache, updateSql: string, insertSql: string, rows: UpsertRow[]): number {
   if (rows.length === 0) return 0;
-  const update = Prepared.prepare(sqlite3, pDb, updateSql);
-  // Prepared on first need, so a bad insert fails only where a row reaches it, as row by row.
-  let insert: Prepared | null = null;
-  try {
-    let inserts = 0;
-    for (const row of rows) {
-      if (update.changes(row.update) > 0) continue;
-      insert ??= Prepared.prepare(sqlite3, pDb, insertSql);
-      insert.changes(row.insert);
-      inserts++;
-    }
-    return inserts;
-  } finally {
-    update.finalize();
-    insert?.finalize();
+  const update = cache.get(updateSql);
+  let inserts = 0;
+  for (const row of rows) {
+    if (update.changes(row.update) > 0) continue;
+    // Prepared on first need, so a bad insert fails only where a row reaches it, as row by row.
+    cache.get(insertSql).changes(row.insert);
+    inserts++;
   }
+  return inserts;
+}
+
+/** The statements as one transaction; see `Database.runUnit`. */
+export function executeUnit(cache: StatementCache, statements: readonly UnitStatement[]): number[] {
+  return runUnitSync((sql, args) => cache.get(sql).changes(args), statements);
 }

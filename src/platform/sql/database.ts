@@ -1,4 +1,4 @@
-import type { ConflictAlgorithm, Database, OpenOptions, QueryOptions, Row, SqlExecutor, SqlValue, UpsertRow } from './types';
+import type { ConflictAlgorithm, Database, OpenOptions, QueryOptions, Row, SqlExecutor, SqlValue, UnitStatement, UpsertRow } from './types';
 
 type RunFn = (sql: string, args: SqlValue[]) => Promise<{ changes: number; lastInsertRowid: number }>;
 
@@ -13,6 +13,8 @@ export interface SqlConnection {
    */
   runMany?(sql: string, argRows: SqlValue[][], check: () => void): Promise<number>;
   upsertMany?(updateSql: string, insertSql: string, rows: UpsertRow[], check: () => void): Promise<number>;
+  /** The statements as one transaction in one call; see `Database.runUnit`. */
+  runUnit(statements: readonly UnitStatement[]): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -159,6 +161,10 @@ export class QueuedDatabase extends Executor implements Database {
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this._enqueue(() => runTransaction(this._conn, fn));
+  }
+
+  runUnit(statements: readonly UnitStatement[]): Promise<number[]> {
+    return this._enqueue(() => this._conn.runUnit(statements));
   }
 
   close(): Promise<void> {

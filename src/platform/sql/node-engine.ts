@@ -2,7 +2,17 @@ import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { openWithHooks, QueuedDatabase, type SqlConnection } from './database';
-import { DatabaseError, type Database, type FileOps, type OpenOptions, type Row, type SqlEngine, type SqlValue } from './types';
+import { runUnitSync } from './unit';
+import {
+  DatabaseError,
+  type Database,
+  type FileOps,
+  type OpenOptions,
+  type Row,
+  type SqlEngine,
+  type SqlValue,
+  type UnitStatement,
+} from './types';
 
 /** better-sqlite3 binds every number as REAL; whole ones go as INTEGER so a TEXT column keeps "42", not "42.0". */
 function bindable(args: SqlValue[]): SqlValue[] {
@@ -67,6 +77,23 @@ class NodeConnection implements SqlConnection {
     } catch (e) {
       return Promise.reject(wrap(e));
     }
+  }
+
+  runUnit(statements: readonly UnitStatement[]): Promise<number[]> {
+    try {
+      return Promise.resolve(runUnitSync((sql, args) => this._runSync(sql, args), statements));
+    } catch (e) {
+      return Promise.reject(wrap(e));
+    }
+  }
+
+  private _runSync(sql: string, args: SqlValue[]): number {
+    const stmt = this._prepare(sql);
+    if (stmt.reader) {
+      stmt.all(...bindable(args));
+      return 0;
+    }
+    return stmt.run(...bindable(args)).changes;
   }
 
   close(): Promise<void> {

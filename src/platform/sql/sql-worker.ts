@@ -12,7 +12,7 @@ import {
   type RequestEnvelope,
   type SqlRequest,
 } from './browser-protocol';
-import { connectionError, execute, executeMany, upsertMany } from './browser-statements';
+import { connectionError, execute, executeMany, executeUnit, StatementCache, upsertMany } from './browser-statements';
 import { DatabaseError } from './types';
 
 interface WorkerScope {
@@ -22,6 +22,7 @@ interface WorkerScope {
 
 interface Connection {
   pDb: number;
+  statements: StatementCache;
   /** The path its handles hold in the pool (the snapshot's, for a snapshot). */
   held: string;
   /** Snapshot files to remove when the connection closes. */
@@ -88,7 +89,12 @@ async function openConnection(path: string, readOnly: boolean): Promise<number> 
     }
     // WAL on this VFS keeps its index in memory, which it may only do in exclusive mode;
     // set before anything reads the file, so the store's journal_mode = WAL then holds.
-    execute(sqlite3, pDb, 'PRAGMA locking_mode = EXCLUSIVE', [], 'run');
+    const once = new StatementCache(sqlite3, pDb);
+    try {
+      execute(once, 'PRAGMA locking_mode = EXCLUSIVE', [], 'run');
+    } finally {
+      once.finalizeAll();
+    }
   } catch (e) {
     if (pDb) capi.sqlite3_close_v2(pDb);
     for (const f of cleanup) p.delete(f);
@@ -98,7 +104,7 @@ async function openConnection(path: string, readOnly: boolean): Promise<number> 
   }
   p.hold(target, 1);
   const id = nextConnection++;
-  connections.set(id, { pDb, held: target, cleanup });
+  connections.set(id, { pDb, statements: new StatementCache(sqlite3, pDb), held: target, cleanup });
   return id;
 }
 
@@ -110,6 +116,7 @@ async function closeConnection(id: number): Promise<null> {
   const c = connections.get(id);
   if (!c) return null;
   const { sqlite3, pool: p } = await thePool();
+  c.statements.finalizeAll();
   const rc = sqlite3.capi.sqlite3_close_v2(c.pDb);
   if (rc) throw connectionError(sqlite3, c.pDb);
   connections.delete(id);
@@ -128,14 +135,14 @@ async function dispatch(r: SqlRequest): Promise<unknown> {
     case 'openReadOnly':
       return openConnection(r.path, true);
     case 'run':
-    case 'all': {
-      const c = connection(r.conn);
-      return execute(await loadSqlite(), c.pDb, r.sql, r.args, r.op);
-    }
+    case 'all':
+      return execute(connection(r.conn).statements, r.sql, r.args, r.op);
     case 'runMany':
-      return executeMany(await loadSqlite(), connection(r.conn).pDb, r.sql, r.argRows);
+      return executeMany(connection(r.conn).statements, r.sql, r.argRows);
     case 'upsertMany':
-      return upsertMany(await loadSqlite(), connection(r.conn).pDb, r.updateSql, r.insertSql, r.rows);
+      return upsertMany(connection(r.conn).statements, r.updateSql, r.insertSql, r.rows);
+    case 'runUnit':
+      return executeUnit(connection(r.conn).statements, r.statements);
     case 'close':
       return closeConnection(r.conn);
     case 'deleteDatabase': {
@@ -165,6 +172,10 @@ function transferables(value: unknown): Transferable[] {
   if (value instanceof Uint8Array) return [value.buffer as ArrayBuffer];
   return [];
 }
+
+// The wasm is fetched and compiled as soon as the worker starts, while the page still renders;
+// a failure here is met again, and reported, by the first request.
+loadSqlite().catch(() => undefined);
 
 let queue: Promise<void> = Promise.resolve();
 

@@ -45,8 +45,21 @@ export interface SqlExecutor {
   updateOrInsertMany(updateSql: string, insertSql: string, rows: UpsertRow[]): Promise<number>;
 }
 
+/** One statement of a unit; `expectChanges` fails the unit when the statement changed another number of rows. */
+export interface UnitStatement {
+  sql: string;
+  args: SqlValue[];
+  expectChanges?: number;
+}
+
 export interface Database extends SqlExecutor {
   readonly path: string;
+  /**
+   * Runs the statements in order between BEGIN IMMEDIATE and COMMIT in one call to the backend
+   * (one message to the browser's worker), rolled back whole on any error; answers the rows
+   * each statement changed.
+   */
+  runUnit(statements: readonly UnitStatement[]): Promise<number[]>;
   /**
    * Runs `fn` in one transaction; it commits when `fn` resolves and rolls back when it rejects.
    * Inside, write only through `tx`: a statement on the plain handle waits for this very
@@ -105,6 +118,18 @@ export class DatabaseError extends Error {
   ) {
     super(message);
     this.name = 'DatabaseError';
+  }
+}
+
+/** A unit's statement changed another number of rows than it expected; the unit was rolled back. */
+export class UnitCheckError extends Error {
+  constructor(
+    readonly index: number,
+    readonly changes: number,
+    readonly expected: number,
+  ) {
+    super(`statement ${index} of the unit changed ${changes} rows, expected ${expected}`);
+    this.name = 'UnitCheckError';
   }
 }
 

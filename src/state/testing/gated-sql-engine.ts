@@ -1,4 +1,4 @@
-import type { ConflictAlgorithm, Database, OpenOptions, QueryOptions, Row, SqlEngine, SqlExecutor, SqlValue, UpsertRow } from '../../platform/sql/types';
+import type { ConflictAlgorithm, Database, OpenOptions, QueryOptions, Row, SqlEngine, SqlExecutor, SqlValue, UnitStatement, UpsertRow } from '../../platform/sql/types';
 import { Gate } from './gate';
 
 export interface Read {
@@ -62,6 +62,10 @@ class GatedDatabase implements Database {
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this._inner.transaction(fn);
+  }
+
+  runUnit(statements: readonly UnitStatement[]): Promise<number[]> {
+    return this._inner.runUnit(statements);
   }
 
   close(): Promise<void> {

@@ -57,16 +57,18 @@ describe('Boot', () => {
     expect((await screen.findByTestId('boot-error')).textContent).toBe('kunci hilang');
   });
 
-  it('once booted, the first page follows the controller: loading without a setup state, then the setup stage', async () => {
+  it('once booted, the first page follows the controller: loading without a setup state, then setup, then sign-in', async () => {
     const ctl = new FakeController();
     render(<Boot boot={() => Promise.resolve(ctl.asController())} />);
     await act(async () => undefined);
     expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     act(() => ctl.update({ setupState: new SetupState(false, null, null, null, 'http://localhost:8787', null, 0) }));
-    expect(document.querySelector('[data-stage]')?.getAttribute('data-stage')).toBe('setup');
-    expect(screen.getByText('Penyimpanan lokal siap')).toBeTruthy();
-    act(() => ctl.update({ ready: true }));
-    expect(document.querySelector('[data-stage]')?.getAttribute('data-stage')).toBe('sign-in');
+    expect(document.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('setup');
+    expect(screen.getByRole('heading', { name: 'Siapkan Perangkat' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pindai kode QR' })).toBeTruthy();
+    await act(async () => ctl.update({ ready: true }));
+    expect(document.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('sign-in');
+    expect(screen.getByRole('heading', { name: 'Siapa yang bertugas?' })).toBeTruthy();
   });
 });
 

@@ -1,53 +1,113 @@
+import Settings from '@mui/icons-material/Settings';
+import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
-import RestaurantIcon from '@mui/icons-material/Restaurant';
-import ScheduleIcon from '@mui/icons-material/Schedule';
-import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import GridViewIcon from '@mui/icons-material/GridView';
-import { useState, type ReactNode } from 'react';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppController } from '../app/app-models';
+import { useNavigator } from '../app/page-stack';
+import { reportUiError } from '../app/report-ui-error';
+import { useNavigationBarHeight } from '../responsive/navigation-bar-height';
+import { useWindowSize } from '../responsive/window-size';
+import { StatusStrip } from '../widgets/status-strip';
+import { SyncChip } from '../widgets/sync-chip';
+import { VersionChip } from '../widgets/version-chip';
+import { destinationIcon, destinations } from './home-destinations';
+import { joinPresent } from './join-present';
 import { KitchenScreen } from './kitchen-screen';
 import { MenuScreen } from './manage/menu-screen';
 import { PosScreen } from './pos-screen';
+import { PrinterButton } from './printer-picker';
 import { QueueScreen } from './queue-screen';
+import { showRecoveryNotice } from './recovery-notice';
+import { SettingsScreen } from './settings-screen';
 import { ShiftScreen } from './shift-screen';
+import { useStillShown } from './use-still-shown';
 
-interface Tab {
-  label: string;
-  icon: ReactNode;
-  page: ReactNode;
-}
-
-const TABS: Tab[] = [
-  { label: 'Kasir', icon: <PointOfSaleIcon />, page: <PosScreen /> },
-  { label: 'Dapur', icon: <RestaurantIcon />, page: <KitchenScreen /> },
-  { label: 'Shift', icon: <ScheduleIcon />, page: <ShiftScreen /> },
-  { label: 'Antrian', icon: <CloudUploadIcon />, page: <QueueScreen /> },
-  { label: 'Menu', icon: <GridViewIcon />, page: <MenuScreen /> },
-];
-
-/** The five tabs, all built at once and kept alive, so an open cart survives a tab change. */
+/** The five tabs under one app bar; every tab's page is built once and kept alive. */
 export function HomeShell() {
+  const c = useAppController();
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const size = useWindowSize();
+  const barHeight = useNavigationBarHeight();
   const [index, setIndex] = useState(0);
+  // Built once with the shell, so an open cart survives a tab change.
+  const [pages] = useState<ReactNode[]>(() => [<PosScreen />, <KitchenScreen />, <ShiftScreen />, <QueueScreen />, <MenuScreen />]);
+  const dests = destinations({ activeKitchenCount: c.activeKitchenCount, shiftOpen: c.currentShift !== null, counts: c.counts });
+  const compact = size === 'compact';
+  // Cashier, terminal and, on compact windows, the short version.
+  const subtitle = joinPresent([
+    c.localSession?.name,
+    c.setupState?.deviceCode,
+    compact && c.buildInfo.isKnown ? c.buildInfo.short : null,
+  ]);
+
+  // The recovery notice, once, right after the shell is first drawn.
+  const noticeChecked = useRef(false);
+  useEffect(() => {
+    if (noticeChecked.current) return;
+    noticeChecked.current = true;
+    const recovery = c.store.recovery;
+    if (!recovery || c.recoveryAcknowledged) return;
+    showRecoveryNotice(nav, recovery.salvaged).then(() => {
+      if (shown()) c.acknowledgeRecovery();
+    }, reportUiError);
+  }, [c, nav, shown]);
+
   return (
     <Box data-home-shell="" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {TABS.map((t, i) => (
+      <AppBar>
+        <Toolbar sx={{ gap: 0.5, pr: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleLarge" component="h1" noWrap sx={{ fontWeight: 700, lineHeight: 1.2 }}>
+              {dests[index].label}
+            </Typography>
+            {subtitle !== '' && (
+              <Typography data-testid="shell-subtitle" variant="bodySmall" noWrap sx={{ display: 'block', color: 'text.secondary' }}>
+                {subtitle}
+              </Typography>
+            )}
+          </Box>
+          {!compact && <VersionChip />}
+          <SyncChip />
+          <PrinterButton />
+          <Tooltip title="Pengaturan">
+            <IconButton aria-label="Pengaturan" onClick={() => void nav.push(<SettingsScreen />)}>
+              <Settings />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <StatusStrip />
+        {pages.map((page, i) => (
         <Box
-          key={t.label}
+          key={dests[i].label}
           role="tabpanel"
-          aria-label={t.label}
+          aria-label={dests[i].label}
           hidden={i !== index}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
         >
-          {t.page}
+          {page}
         </Box>
-      ))}
-      <Paper component="nav" aria-label="Navigasi utama" elevation={3}>
-        <BottomNavigation showLabels value={index} onChange={(_, v: number) => setIndex(v)}>
-          {TABS.map((t) => (
-            <BottomNavigationAction key={t.label} label={t.label} icon={t.icon} />
+        ))}
+      </Box>
+      <Paper component="nav" aria-label="Navigasi utama" elevation={3} sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
+        <BottomNavigation showLabels value={index} onChange={(_, v: number) => setIndex(v)} sx={{ height: barHeight }}>
+          {dests.map((d, i) => (
+            <BottomNavigationAction
+              key={d.label}
+              label={d.label}
+              icon={destinationIcon(d, i === index)}
+              aria-current={i === index ? 'page' : undefined}
+              data-tab={d.label}
+            />
           ))}
         </BottomNavigation>
       </Paper>

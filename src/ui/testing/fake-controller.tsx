@@ -2,7 +2,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
+import { OfflineWindow } from '../../data/auth/offline-window';
 import type { OutboxCounts } from '../../data/local/outbox-records';
+import type { Cashier } from '../../data/models/cashier';
 import { readOfflineSettings, snapshotStatusOf, type SnapshotStatus } from '../../data/models/outlet-settings';
 import type { SyncAttempt } from '../../data/sync/sync-events';
 import { ChangeNotifier } from '../../lib/change-notifier';
@@ -53,6 +55,15 @@ export class FakeController extends ChangeNotifier {
     },
   };
   syncCalls = 0;
+  /** What the sign-in picker lists. */
+  cashierList: Cashier[] = [];
+  offlineWindow: OfflineWindow = OfflineWindow.at(0, 0);
+  localAuth = { offlineWindow: () => Promise.resolve(this.offlineWindow) };
+
+  cashiers(): Promise<Cashier[]> {
+    return Promise.resolve(this.cashierList);
+  }
+
   /** What the next `syncNow` answers; a promise lets a test hold the run open. */
   nextAttempt: SyncAttempt | Promise<SyncAttempt> = { ok: true, busy: false, message: null };
 
@@ -62,7 +73,7 @@ export class FakeController extends ChangeNotifier {
   }
 
   /** Sets fields and notifies once, as the controller does after each change. */
-  update(patch: Partial<Omit<FakeController, 'update' | 'syncNow'>>): void {
+  update(patch: Partial<Omit<FakeController, 'update' | 'syncNow' | 'cashiers'>>): void {
     Object.assign(this, patch);
     this.notifyListeners();
   }

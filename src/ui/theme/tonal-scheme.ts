@@ -1,82 +1,12 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
-import { SEED_COLOR } from './status-colors';
+import palette from 'virtual:tonal-palette';
+import type { AppScheme, Brightness } from './tonal-roles';
 
-export type Brightness = 'light' | 'dark';
+export type { AppScheme, Brightness } from './tonal-roles';
 
-/** The roles of the tonal scheme that the app's views use, as CSS hex colours. */
-export interface AppScheme {
-  brightness: Brightness;
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  surface: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  outline: string;
-  outlineVariant: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-  inversePrimary: string;
-  shadow: string;
-  scrim: string;
-}
-
-const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-] as const satisfies readonly (keyof AppScheme)[];
-
-/** The tonal-spot scheme of the seed at standard contrast, as Material 3 derives it. */
-export function tonalScheme(brightness: Brightness, seed: number = SEED_COLOR): AppScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  const out = { brightness } as AppScheme;
-  for (const role of ROLES) out[role] = hexFromArgb(scheme[role]).toUpperCase();
-  return out;
+/**
+ * The tonal-spot scheme of the seed at standard contrast, as Material 3 derives it. The build
+ * computes it from the fixed seed, so the colour library stays out of the app's scripts.
+ */
+export function tonalScheme(brightness: Brightness): AppScheme {
+  return palette[brightness];
 }

@@ -46,7 +46,7 @@ export function TicketCard({ ticket, now, onStatus }: TicketCardProps) {
         <Typography
           id={titleId}
           variant="titleLarge"
-          component="h3"
+          component="h2"
           sx={{ fontWeight: 800, letterSpacing: '0.5px', flex: '1 0 auto', whiteSpace: 'nowrap' }}
         >
           {title}
