@@ -24,6 +24,7 @@ CREATE INDEX IF NOT EXISTS ai_chat_staff ON ai_chat_message (staff_id, created_a
 
 export const MAX_QUESTION = 1000;
 const HISTORY = 20;
+const CHAT_KEPT = 200;
 
 type AnalysisRow = { id: string; headline: string; depth: string; content: string; created_at: number };
 const analysisOf = (r: AnalysisRow) => ({ id: r.id, headline: r.headline, depth: r.depth, content: r.content, createdAt: new Date(r.created_at).toISOString() });
@@ -56,10 +57,11 @@ export function registerAssistant(router: ManagementRouter, ctx: AppContext): vo
 
   // The conversation is the operator's own: another employee on the same handset starts afresh.
   router.get('/api/ai/chat', async (request) => {
+    // The latest part of a long conversation, oldest first.
     const rows = db
-      .prepare('SELECT id, role, content FROM ai_chat_message WHERE outlet_id = ? AND staff_id = ? ORDER BY created_at, rowid')
-      .all(request.device!.outletId, request.operator!.staffId) as { id: string; role: string; content: string }[];
-    return { messages: rows };
+      .prepare('SELECT id, role, content FROM ai_chat_message WHERE outlet_id = ? AND staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
+      .all(request.device!.outletId, request.operator!.staffId, CHAT_KEPT) as { id: string; role: string; content: string }[];
+    return { messages: rows.reverse() };
   });
 
   router.post('/api/ai/chat', async (request, reply) => {
