@@ -149,3 +149,26 @@ test.describe('a cashier with one report permission', () => {
     await expectAccessible(h.page);
   });
 });
+
+// The green and red figures are adjusted to the card they sit on: scan them in the dark theme too.
+test('the dashboard and the finance report read well in the dark theme', async () => {
+  const page = h.page;
+  await testApi(page, (api, c) => api.signIn((c as { id: string }).id, (c as { pin: string }).pin), CASHIERS.citra);
+  await unlock(page, CASHIERS.citra.pin);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await openConsolePage(page, 'dashboard', 'Dashboard');
+    await loaded(page);
+    await expectAccessible(page);
+    await closeAll(page);
+    await openConsolePage(page, 'reports', 'Laporan');
+    await loaded(page);
+    await page.getByRole('radio', { name: 'Keuangan' }).click();
+    await loaded(page);
+    await expect(page.getByRole('group', { name: /^Laba bersih: Rp[1-9]/ })).toBeVisible();
+    await expectAccessible(page);
+    await shoot(page, 'dark-finance');
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+});
