@@ -15,6 +15,7 @@ import { NodeSqlEngine } from '../src/platform/sql/node-engine';
 import { NodeBcryptChecker } from '../src/platform/bcrypt/node-bcrypt-checker';
 import { runCase, runInterleaved, type BenchCase, type BenchStats } from './bench-case';
 import { appShellBench } from './app-shell';
+import { tillBench } from './till';
 import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -279,6 +280,7 @@ async function main(): Promise<void> {
   if (!only) try {
     console.log('');
     for (const l of await appShellBench(root)) console.log(l);
+    for (const l of await tillBench(root)) console.log(l);
   } catch (err) {
     shellFailure = err instanceof Error ? err.message : String(err);
     console.log(`app shell bench failed: ${shellFailure}`);

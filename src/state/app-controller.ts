@@ -246,12 +246,21 @@ export class AppController extends ChangeNotifier {
     this.activeKitchenCount = (await this.kitchen.counts()).active ?? 0;
   }
 
-  async submitCheckout(cart: Cart, paidAmount: number, paymentMethod: string): Promise<CheckoutResult> {
+  /**
+   * `charges`: what the payment page priced with, so the sale records the total the cashier
+   * saw and was paid even when a sync changed the outlet's charges meanwhile.
+   */
+  async submitCheckout(
+    cart: Cart,
+    paidAmount: number,
+    paymentMethod: string,
+    charges: ChargeSettings = this.charges,
+  ): Promise<CheckoutResult> {
     const tableName = this.tables.find((t) => t.id === cart.tableId)?.name ?? '';
     const result = await this.checkout.submit(
       cart,
       this.localSession?.name ?? '',
-      this.charges,
+      charges,
       paidAmount,
       paymentMethod,
       tableName,

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
+import { PermissionsScreen } from '../screens/manage/permissions-screen';
+import { PosScreen } from '../screens/pos-screen';
 import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
@@ -12,6 +14,7 @@ import { ReportsScreen } from '../screens/manage/reports-screen';
 
 /** Pages a browser test may open directly, before (or besides) the way a cashier reaches them. */
 export const TEST_PAGES: Record<string, () => ReactNode> = {
+  permissions: () => <PermissionsScreen employeeId="staff-dewi" />,
   printer: () => <PrinterScreen />,
   'printer-button': () => <PrinterButton />,
   'receipt-history': () => <ReceiptHistoryScreen />,
@@ -21,6 +24,7 @@ export const TEST_PAGES: Record<string, () => ReactNode> = {
   insights: () => <InsightsScreen />,
   chat: () => <AiChatScreen />,
   notifications: () => <NotificationsScreen />,
+  till: () => <PosScreen />,
 };
 
 export function openTestPage(nav: Navigator, name: string): boolean {

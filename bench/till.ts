@@ -1,0 +1,197 @@
+/**
+ * The till with 20,000 products, in Chromium against an in-process stand-in server: the
+ * till's first draw, a search keystroke to its results, a tap to the cart updated, and a sale
+ * from "Selesaikan pesanan" to the receipt page, each as a median and p95.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+import { buildServer } from '../server/app';
+import { bumpCatalogVersion, nextSeq } from '../server/db/changes';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { stats, type BenchStats } from './bench-case';
+
+const PRODUCTS = 20_000;
+// The demo outlet brings its own eight.
+const DEMO_PRODUCTS = 8;
+const DRAWS = 15;
+const TAPS = 30;
+const SALES = 10;
+const QUERY = 'produk 1234';
+
+/** Plain products across the demo categories, half of them with tracked stock. */
+function seedProducts(db: import('better-sqlite3').Database, count: number): void {
+  db.transaction(() => {
+    const seq = nextSeq(db);
+    const product = db.prepare(
+      `INSERT INTO product (id, outlet_id, category_id, name, sku, barcode, type, price, tax_rate, track_stock,
+         allow_negative_stock, send_to_kitchen, sort_order, seq) VALUES (?, 'outlet-demo', ?, ?, ?, ?, 'SIMPLE', ?, 10, ?, 1, 0, ?, ?)`,
+    );
+    const stock = db.prepare("INSERT INTO product_stock (product_id, variant_id, quantity, seq) VALUES (?, '', ?, ?)");
+    const categories = ['cat-kopi', 'cat-nonkopi', 'cat-makanan', 'cat-paket', 'cat-merch'];
+    for (let i = 0; i < count; i++) {
+      const id = `prd-bench-${i}`;
+      const tracked = i % 2 === 0;
+      product.run(id, categories[i % categories.length], `Produk ${i}`, `SKU-${i}`, `899${String(i).padStart(8, '0')}`, 1000 + (i % 50) * 500, tracked ? 1 : 0, 100 + i, seq);
+      if (tracked) stock.run(id, 1000, seq);
+    }
+    bumpCatalogVersion(db);
+  })();
+}
+
+/** Resolves after the next frame has been drawn. */
+const AFTER_PAINT = `() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`;
+
+async function timeFirstDraw(page: Page): Promise<number> {
+  return page.evaluate(async (afterPaint) => {
+    const painted = (0, eval)(afterPaint) as () => Promise<void>;
+    const t0 = performance.now();
+    window.veltaroTest!.open('till');
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      if (document.querySelector('[data-page="1"] [role="grid"] button')) break;
+    }
+    await painted();
+    const ms = performance.now() - t0;
+    window.veltaroTest!.navigator!.pop();
+    return ms;
+  }, AFTER_PAINT);
+}
+
+async function timeKeystroke(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    async ([value, afterPaint]) => {
+      const painted = (0, eval)(afterPaint) as () => Promise<void>;
+      const input = document.querySelector<HTMLInputElement>('[data-page="0"] input[type="search"]')!;
+      const section = input.closest('section')!;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const t0 = performance.now();
+      setValue.call(input, value);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (section.dataset.query === value && section.getAttribute('aria-busy') === 'false') break;
+      }
+      await painted();
+      return performance.now() - t0;
+    },
+    [text, AFTER_PAINT] as const,
+  );
+}
+
+async function timeTap(page: Page, nth: number): Promise<number> {
+  return page.evaluate(
+    async ([n, afterPaint]) => {
+      const painted = (0, eval)(afterPaint) as () => Promise<void>;
+      const tiles = document.querySelectorAll<HTMLButtonElement>('[data-page="0"] [role="grid"] button[data-product-id^="prd-bench-"]:not(:disabled)');
+      // No named helpers in here: the bundler would wrap them in a function the page lacks.
+      const selector = '[data-page="0"] button[aria-label^="Lihat keranjang, "]';
+      const before = document.querySelector(selector)?.getAttribute('aria-label') ?? '';
+      const t0 = performance.now();
+      tiles[n % tiles.length].click();
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if ((document.querySelector(selector)?.getAttribute('aria-label') ?? '') !== before) break;
+      }
+      await painted();
+      return performance.now() - t0;
+    },
+    [nth, AFTER_PAINT] as const,
+  );
+}
+
+async function timeSale(page: Page): Promise<number> {
+  // A plain product: the demo ones first in the grid ask for variants or add-ons.
+  await page.locator('[data-page="0"] [role="grid"] button[data-product-id="prd-bench-1"]').click();
+  await page.getByRole('button', { name: /^Lihat keranjang, / }).click();
+  await page.getByRole('button', { name: /^Bayar Rp/ }).click();
+  await page.getByRole('button', { name: 'QRIS', exact: true }).click();
+  const ms = await page.evaluate(async (afterPaint) => {
+    const painted = (0, eval)(afterPaint) as () => Promise<void>;
+    const submit = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Selesaikan pesanan')!;
+    const t0 = performance.now();
+    submit.click();
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      if (document.querySelector('[role="status"][aria-label^="Pesanan tersimpan"]')) break;
+    }
+    await painted();
+    return performance.now() - t0;
+  }, AFTER_PAINT);
+  await page.getByRole('button', { name: 'Transaksi berikutnya' }).click();
+  return ms;
+}
+
+const row = (s: BenchStats) => `  ${s.name}: median ${s.medianMs.toFixed(1)} ms, p95 ${s.p95Ms.toFixed(1)} ms (${s.iterations} runs)`;
+
+export async function tillBench(root: string): Promise<string[]> {
+  const outDir = join(root, '.build', 'harness-till-bench');
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-till-'));
+  await build({ root, mode: 'harness', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const site = await preview({ root, mode: 'harness', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 4358, strictPort: false } });
+  const origin = new URL(site.resolvedUrls!.local[0]).origin;
+  const server = await buildServer({ dataDir, bcryptRounds: 4, distDir: null, corsOrigins: [origin] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    seedProducts(server.veltaro.db, PRODUCTS - DEMO_PRODUCTS);
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const code = JSON.stringify(server.veltaro.pairingCode());
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(origin + '/');
+    await page.waitForFunction(() => window.veltaroTest?.controller != null && window.veltaroTest.navigator != null);
+    process.stdout.write('  till: pairing and the first sync\n');
+    const count = await page.evaluate(async (c) => {
+      const api = window.veltaroTest!;
+      await api.pair(c);
+      const failure = await api.signIn('staff-ani', '1234');
+      if (failure) throw new Error(failure);
+      await api.controller!.openShift(100_000);
+      await api.idle();
+      await api.controller!.printer.select(api.printer.devices[0]);
+      await api.controller!.setAutoPrint(false);
+      return api.controller!.catalog.products.length;
+    }, code);
+    if (count !== PRODUCTS) throw new Error(`the handset holds ${count} products, not ${PRODUCTS}`);
+    await page.getByRole('grid', { name: 'Daftar produk' }).waitFor();
+
+    const say = (what: string) => process.stdout.write(`  till: ${what}\n`);
+    say('first draws');
+    const draws: number[] = [];
+    for (let i = 0; i < DRAWS + 1; i++) draws.push(await timeFirstDraw(page));
+    say('keystrokes');
+    const keys: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 1; i <= QUERY.length; i++) keys.push(await timeKeystroke(page, QUERY.slice(0, i)));
+      for (let i = QUERY.length - 1; i >= 0; i--) keys.push(await timeKeystroke(page, QUERY.slice(0, i)));
+    }
+    say('taps');
+    // Only the generated products, which need no sheet: the demo ones come first otherwise.
+    await timeKeystroke(page, 'produk');
+    const taps: number[] = [];
+    for (let i = 0; i < TAPS + 1; i++) taps.push(await timeTap(page, i));
+    // Empty the cart the taps filled, so each sale is one line.
+    await page.getByRole('button', { name: /^Lihat keranjang, / }).click();
+    await page.getByRole('button', { name: 'Kosongkan' }).click();
+    await page.evaluate(() => window.veltaroTest!.navigator!.pop());
+    await page.getByRole('dialog', { name: /^Keranjang/ }).waitFor({ state: 'detached' });
+    say('sales');
+    const sales: number[] = [];
+    for (let i = 0; i < SALES + 1; i++) sales.push(await timeSale(page));
+
+    // The first of each is a warm-up.
+    const figures = [
+      stats('first draw of the till', draws.slice(1), {}),
+      stats('search keystroke to results', keys.slice(1), {}),
+      stats('tap on a product to the cart updated', taps.slice(1), {}),
+      stats('"Selesaikan pesanan" to the receipt page drawn', sales.slice(1), {}),
+    ];
+    return [`till in Chromium ${browser.version()} with ${PRODUCTS.toLocaleString('en-US')} products (390 × 844):`, ...figures.map(row)];
+  } finally {
+    await browser.close();
+    await server.close();
+    await site.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,19 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '../../../lib/change-notifier';
+
+/**
+ * One value read from a model, redrawing the caller only when that value changes (compared
+ * with Object.is): a tile follows its own stock, not every change of the cart. `read` must
+ * give a primitive, or the same object while nothing changed.
+ */
+export function useModelValue<M extends ChangeNotifier, T>(model: M, read: (model: M) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  const snapshot = () => read(model);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
