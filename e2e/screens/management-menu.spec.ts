@@ -40,6 +40,15 @@ async function sections(): Promise<[string, string[]][]> {
     ) as Promise<[string, string[]][]>;
 }
 
+const MODULE_SECTIONS: [string, string[]][] = [
+  ['Katalog & meja', ['Produk', 'Kategori', 'Meja']],
+  ['Stok & bahan baku', ['Bahan baku']],
+  ['Pembelian', ['Supplier']],
+  ['Pelanggan & promosi', ['Pelanggan', 'Promosi', 'Voucher']],
+  ['Karyawan & pengeluaran', ['Karyawan', 'Pengeluaran', 'Kategori pengeluaran']],
+];
+const REPORTS_SECTION: [string, string[]] = ['Laporan', ['Dashboard', 'Laporan', 'Insight AI', 'Mivo', 'Notifikasi']];
+
 const tile = (title: string) => menu().getByRole('button', { name: new RegExp(`^${title}\\. `) });
 const DEVICE_TILES = ['Riwayat pembayaran', 'Pengaturan perangkat'];
 
@@ -51,7 +60,7 @@ async function expectDeviceTiles(): Promise<void> {
 }
 
 test('an owner sees the console pages in their sections, usable, without a notice', async () => {
-  expect(await sections()).toEqual([['Laporan', ['Dashboard', 'Laporan', 'Insight AI', 'Mivo', 'Notifikasi']]]);
+  expect(await sections()).toEqual([...MODULE_SECTIONS, REPORTS_SECTION]);
   await expect(menu().getByRole('heading', { name: 'Laporan', level: 2 })).toBeVisible();
   await expect(menu().getByRole('status')).toHaveCount(0);
   await expect(tile('Dashboard')).toHaveAttribute('aria-label', 'Dashboard. Penjualan hari ini dan yang perlu diperhatikan');
@@ -68,6 +77,7 @@ test('every entry opens its page', async () => {
     ['Insight AI', 'Insight AI'],
     ['Mivo', 'Mivo'],
     ['Notifikasi', 'Notifikasi'],
+    ...MODULE_SECTIONS.flatMap(([, titles]) => titles.map((t): [string, string] => [t, t])),
     ['Riwayat pembayaran', 'Riwayat pembayaran'],
     ['Pengaturan perangkat', 'Pengaturan'],
   ];
@@ -105,7 +115,7 @@ test('offline the offline notice comes first, even without a session; every entr
   await expect(h.page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
   await expect(menu().getByText(PIN)).toHaveCount(0);
   expect(await testApi(h.page, (api) => api.controller!.operatorSession == null)).toBe(true);
-  expect((await sections())[0][1]).toEqual(['Dashboard', 'Laporan', 'Insight AI', 'Mivo', 'Notifikasi']);
+  expect(await sections()).toEqual([...MODULE_SECTIONS, REPORTS_SECTION]);
   await expect(tile('Dashboard')).toHaveAttribute('aria-label', 'Dashboard. Penjualan hari ini dan yang perlu diperhatikan. butuh koneksi');
   await expect(tile('Dashboard').locator('svg').first()).toHaveCSS('opacity', '0.55');
   await expectDeviceTiles();
@@ -125,7 +135,7 @@ test('online without a session the PIN notice shows every entry dimmed, and the 
   const notice = menu().getByRole('status').filter({ hasText: PIN });
   await expect(notice).toBeVisible();
   await expect(menu().getByText(OFFLINE)).toHaveCount(0);
-  expect((await sections())[0][1]).toEqual(['Dashboard', 'Laporan', 'Insight AI', 'Mivo', 'Notifikasi']);
+  expect(await sections()).toEqual([...MODULE_SECTIONS, REPORTS_SECTION]);
   await expect(tile('Mivo').locator('svg').first()).toHaveCSS('opacity', '0.55');
   await expectAccessible(h.page, SCREEN);
   await shoot(h.page, 'menu-pin');

@@ -35,7 +35,8 @@ describe('dashboard figures from the sales the server holds', () => {
     // Prices may carry tax: the figures are what the sales were charged, tax included.
     const charged = (from: number) =>
       (s.app.veltaro.db.prepare('SELECT TOTAL(total) AS t FROM pos_order WHERE occurred_at >= ?').get(from) as { t: number }).t;
-    expect(stats).toMatchObject({ todayOrders: 2, totalCustomers: 1, pendingOrders: 0 });
+    const customers = (s.app.veltaro.db.prepare('SELECT COUNT(*) AS n FROM customer WHERE deleted = 0').get() as { n: number }).n;
+    expect(stats).toMatchObject({ todayOrders: 2, totalCustomers: customers, pendingOrders: 0 });
     expect(stats.todayRevenue).toBe(charged(START - 3600_000));
     expect(stats.todayRevenue).toBeGreaterThanOrEqual(18000 + 25000);
     expect(stats.last30Revenue).toBe(charged(0));
@@ -91,6 +92,25 @@ describe('reports, each behind its own permission', () => {
       expect.objectContaining({ name: 'Air Mineral', type: 'SALE', beforeQty: 47, afterQty: 43 }),
       expect.objectContaining({ name: 'Air Mineral', beforeQty: 48, afterQty: 47 }),
     ]);
+  });
+});
+
+describe('the finance report', () => {
+  it('takes the cost of goods from cost prices and the expenses dated in the period', async () => {
+    const db = s.app.veltaro.db;
+    db.prepare("UPDATE product SET cost_price = 2000 WHERE id = 'prd-air'").run();
+    db.prepare("INSERT INTO expense_category (id, outlet_id, name, seq, created_at) VALUES ('ec-1', 'outlet-demo', 'Listrik', 1, 0)").run();
+    const day = (ms: number) => new Date(ms + 7 * 3600_000).toISOString().slice(0, 10);
+    const insert = db.prepare(
+      "INSERT INTO expense (id, outlet_id, description, amount, category_id, expense_date, seq, created_at) VALUES (?, 'outlet-demo', 'x', ?, 'ec-1', ?, 1, 0)",
+    );
+    insert.run('e-1', 50000, day(START));
+    insert.run('e-2', 70000, day(START - 40 * DAY));
+    await sell(START, [{ productId: 'prd-air', quantity: 3, snapshotUnitPrice: 6000 }]);
+    const p = ((await get('/api/reports/summary?type=finance&period=30d')).body.data as { profitLoss: Record<string, number>; expenses: unknown[] });
+    expect(p.profitLoss).toMatchObject({ cogs: 6000, totalExpenses: 50000, grossProfit: p.profitLoss.totalRevenue - 6000 });
+    expect(p.profitLoss.netProfit).toBe(p.profitLoss.totalRevenue - 56000);
+    expect(p.expenses).toEqual([{ categoryName: 'Listrik', amount: 50000 }]);
   });
 });
 

@@ -1,6 +1,8 @@
 import type { AppContext } from '../context';
 import {
+  costOfGoods,
   customerCount,
+  expensesByCategory,
   dailySales,
   lowStock,
   openBills,
@@ -12,7 +14,7 @@ import {
   stockLines,
   topProducts,
 } from './figures';
-import { dayStart, periodRange } from './periods';
+import { dayStart, OUTLET_OFFSET_MS, periodRange } from './periods';
 import type { ManagementRouter } from './router';
 
 const DAY_MS = 86_400_000;
@@ -82,11 +84,14 @@ function salesReport(ctx: AppContext, outletId: string, from: number, to: number
   };
 }
 
-// No cost prices or expenses are kept here, so the cost of goods and expenses read as 0.
+/** An outlet day as "YYYY-MM-DD", the form expenses are dated in. */
+const outletDate = (ms: number) => new Date(ms + OUTLET_OFFSET_MS).toISOString().slice(0, 10);
+
 function financeReport(ctx: AppContext, outletId: string, from: number, to: number) {
   const t = salesTotals(ctx.db, outletId, from, to);
-  const cogs = 0;
-  const totalExpenses = 0;
+  const cogs = costOfGoods(ctx.db, outletId, from, to);
+  const expenses = expensesByCategory(ctx.db, outletId, outletDate(from), outletDate(to));
+  const totalExpenses = expenses.reduce((sum, e) => sum + e.amount, 0);
   const grossProfit = t.revenue - cogs;
   const netProfit = grossProfit - totalExpenses;
   return {
@@ -102,7 +107,7 @@ function financeReport(ctx: AppContext, outletId: string, from: number, to: numb
       netProfit,
       margin: t.revenue > 0 ? Math.round((netProfit / t.revenue) * 1000) / 10 : 0,
     },
-    expenses: [] as { categoryName: string; amount: number }[],
+    expenses,
   };
 }
 

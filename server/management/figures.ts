@@ -33,10 +33,31 @@ export function openBills(db: Db, outletId: string): number {
 }
 
 export function customerCount(db: Db, outletId: string): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM customer WHERE outlet_id = ? AND deleted = 0').get(outletId) as { n: number }).n;
+}
+
+/** Cost of the goods sold in the range, at the products' cost prices (none kept counts 0). */
+export function costOfGoods(db: Db, outletId: string, from: number, to: number): number {
   const row = db
-    .prepare(`SELECT COUNT(DISTINCT lower(trim(customer_name))) AS n FROM pos_order WHERE outlet_id = ? AND trim(coalesce(customer_name, '')) <> ''`)
-    .get(outletId) as { n: number };
-  return row.n;
+    .prepare(
+      `SELECT TOTAL(i.quantity * coalesce(p.cost_price, 0)) AS cogs
+       FROM pos_order_item i JOIN pos_order o ON o.id = i.order_id LEFT JOIN product p ON p.id = i.product_id
+       WHERE o.outlet_id = ? AND o.occurred_at >= ? AND o.occurred_at < ? AND o.${EARNED}`,
+    )
+    .get(outletId, from, to) as { cogs: number };
+  return row.cogs;
+}
+
+/** Expenses recorded for the outlet days of the range, per category. */
+export function expensesByCategory(db: Db, outletId: string, fromDate: string, toDate: string) {
+  return db
+    .prepare(
+      `SELECT coalesce(c.name, 'Tanpa kategori') AS categoryName, TOTAL(e.amount) AS amount
+       FROM expense e LEFT JOIN expense_category c ON c.id = e.category_id
+       WHERE e.outlet_id = ? AND e.deleted = 0 AND substr(e.expense_date, 1, 10) >= ? AND substr(e.expense_date, 1, 10) < ?
+       GROUP BY categoryName ORDER BY amount DESC, categoryName`,
+    )
+    .all(outletId, fromDate, toDate) as { categoryName: string; amount: number }[];
 }
 
 export interface ProductSales {
@@ -90,14 +111,14 @@ export function stockLines(db: Db, outletId: string): StockLine[] {
   const rows = db
     .prepare(
       `SELECT p.id AS productId, s.variant_id AS variantId, p.name || coalesce(' ' || v.name, '') AS name, p.unit AS unit,
-         s.quantity AS quantity, coalesce(v.price, p.price) AS price
+         s.quantity AS quantity, coalesce(v.price, p.price) AS price, coalesce(p.min_stock, ?) AS minStock
        FROM product p JOIN product_stock s ON s.product_id = p.id
        LEFT JOIN product_variant v ON v.id = s.variant_id AND s.variant_id <> ''
        WHERE p.outlet_id = ? AND p.deleted = 0 AND p.track_stock = 1 AND (s.variant_id = '' OR v.deleted = 0)
        ORDER BY p.sort_order, p.name, v.sort_order`,
     )
-    .all(outletId) as Omit<StockLine, 'minStock'>[];
-  return rows.map((r) => ({ ...r, minStock: DEFAULT_MIN_STOCK }));
+    .all(DEFAULT_MIN_STOCK, outletId) as StockLine[];
+  return rows;
 }
 
 export function lowStock(db: Db, outletId: string): StockLine[] {

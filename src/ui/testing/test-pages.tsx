@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../app/page-stack';
+import { MODULES } from '../modules/modules';
 import { PermissionsScreen } from '../screens/manage/permissions-screen';
+import { ResourceListScreen } from '../screens/manage/resource-list-screen';
 import { PosScreen } from '../screens/pos-screen';
 import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
@@ -25,6 +27,7 @@ export const TEST_PAGES: Record<string, () => ReactNode> = {
   chat: () => <AiChatScreen />,
   notifications: () => <NotificationsScreen />,
   till: () => <PosScreen />,
+  ...Object.fromEntries(MODULES.map((m) => [`module:${m.key}`, () => <ResourceListScreen module={m} />])),
 };
 
 export function openTestPage(nav: Navigator, name: string): boolean {

@@ -25,12 +25,14 @@ import { visuallyHidden } from '../../widgets/visually-hidden';
 import { ReceiptHistoryScreen } from '../receipt-history-screen';
 import { SettingsScreen } from '../settings-screen';
 import { AiChatScreen } from './ai-chat-screen';
-import { FIXED_ENTRIES, menuNotice, menuSections, tilesEnabled, visibleEntries, type MenuEntry } from './console/menu-entries';
+import { MODULES, type ConsoleModule } from '../../modules/modules';
+import { FIXED_ENTRIES, menuNotice, menuSections, moduleEntries, tilesEnabled, visibleEntries, type MenuEntry } from './console/menu-entries';
 import { DashboardScreen } from './dashboard-screen';
 import { InsightsScreen } from './insights-screen';
 import { usePromptManagementPin } from './management-pin-sheet';
 import { NotificationsScreen } from './notifications-screen';
 import { ReportsScreen } from './reports-screen';
+import { ResourceListScreen } from './resource-list-screen';
 import { SectionHeading } from './shared/section-heading';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -44,7 +46,14 @@ const PAGES: Readonly<Record<string, { icon: Icon; open: (e: MenuEntry) => React
   notifications: { icon: Notifications, open: () => <NotificationsScreen /> },
 };
 
-const ENTRIES: readonly MenuEntry[] = FIXED_ENTRIES.filter((e) => e.page in PAGES);
+const ENTRIES: readonly MenuEntry[] = [...FIXED_ENTRIES.filter((e) => e.page in PAGES), ...moduleEntries(MODULES)];
+
+function pageOf(e: MenuEntry): { icon: Icon; open: () => ReactNode } {
+  const m = e.module as ConsoleModule | undefined;
+  if (m) return { icon: m.icon, open: () => <ResourceListScreen module={m} /> };
+  const page = PAGES[e.page];
+  return { icon: page.icon, open: () => page.open(e) };
+}
 
 const DIMMED = 0.55;
 
@@ -127,8 +136,8 @@ export function MenuScreen() {
               <SectionHeading title={s.heading} level={2} />
             </Box>
             {s.entries.map((e) => {
-              const page = PAGES[e.page];
-              return <Tile key={e.key} icon={page.icon} title={e.title} subtitle={e.subtitle} enabled={enabled} onOpen={() => void nav.push(page.open(e))} />;
+              const page = pageOf(e);
+              return <Tile key={e.key} icon={page.icon} title={e.title} subtitle={e.subtitle} enabled={enabled} onOpen={() => void nav.push(page.open())} />;
             })}
           </Box>
         ))}

@@ -1,6 +1,9 @@
 import { ModuleGroup, type ModuleSpec } from '../../../modules/module-spec';
 import { REPORT_PERMISSIONS } from './report-tabs';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- entries only read the module's own texts
+type AnyModule = ModuleSpec<any, any, any>;
+
 /** One entry of the management menu. `page` names what it opens; modules open their list. */
 export interface MenuEntry {
   key: string;
@@ -10,7 +13,7 @@ export interface MenuEntry {
   /** Listed when the session grants any of these; none: always listed. */
   permissions: readonly string[];
   page: string;
-  module?: ModuleSpec;
+  module?: AnyModule;
 }
 
 const entry = (key: string, title: string, subtitle: string, group: ModuleGroup, permissions: readonly string[]): MenuEntry => ({
@@ -36,7 +39,7 @@ export const FIXED_ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** One entry per module, in table order, each opening that module's list. */
-export function moduleEntries(modules: readonly ModuleSpec[]): MenuEntry[] {
+export function moduleEntries(modules: readonly AnyModule[]): MenuEntry[] {
   return modules.map((m) => ({
     key: `module:${m.key}`,
     title: m.title,
