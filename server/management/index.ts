@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { registerAssistant } from './assistant';
 import { CATALOGUE_COLLECTIONS, RECORD_COLLECTIONS } from './collections';
 import { registerCollection } from './collection';
+import { registerDashboard } from './dashboard';
 import { registerEmployees } from './employees';
+import { registerNotifications } from './notifications';
 import { ensureRecordTables } from './records-schema';
 import { registerInventory } from './inventory';
 import { registerOrders } from './orders';
@@ -27,4 +30,7 @@ export function registerManagement(app: FastifyInstance, ctx: AppContext): void 
   registerOrders(router, ctx);
   registerInventory(router, ctx);
   registerPurchaseOrders(router, ctx);
+  registerDashboard(router, ctx);
+  registerNotifications(router, ctx);
+  registerAssistant(router, ctx);
 }

@@ -12,6 +12,11 @@ import { PrinterButton } from '../screens/printer-picker';
 import { PrinterScreen } from '../screens/printer-screen';
 import { ReceiptHistoryScreen } from '../screens/receipt-history-screen';
 import { SettingsScreen } from '../screens/settings-screen';
+import { AiChatScreen } from '../screens/manage/ai-chat-screen';
+import { DashboardScreen } from '../screens/manage/dashboard-screen';
+import { InsightsScreen } from '../screens/manage/insights-screen';
+import { NotificationsScreen } from '../screens/manage/notifications-screen';
+import { ReportsScreen } from '../screens/manage/reports-screen';
 
 /** Pages a browser test may open directly, before (or besides) the way a cashier reaches them. */
 export const TEST_PAGES: Record<string, () => ReactNode> = {
@@ -24,6 +29,11 @@ export const TEST_PAGES: Record<string, () => ReactNode> = {
   'receipt-history': () => <ReceiptHistoryScreen />,
   settings: () => <SettingsScreen />,
   'stock-opname': () => <StockOpnameScreen />,
+  dashboard: () => <DashboardScreen />,
+  reports: () => <ReportsScreen initialType="sales" />,
+  insights: () => <InsightsScreen />,
+  chat: () => <AiChatScreen />,
+  notifications: () => <NotificationsScreen />,
   till: () => <PosScreen />,
   ...Object.fromEntries(MODULES.map((m) => [`module:${m.key}`, () => <ResourceListScreen module={m} />])),
 };

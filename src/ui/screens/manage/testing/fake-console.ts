@@ -15,6 +15,7 @@ export interface SentRequest {
   method: string;
   path: string;
   body: unknown;
+  query?: Record<string, unknown> | null;
 }
 
 /** A management client answering from a script; each call is recorded. */
@@ -22,8 +23,8 @@ export class FakeManagement {
   sent: SentRequest[] = [];
   handler: (req: SentRequest) => Promise<JsonObject> = () => Promise.resolve({});
 
-  send(method: string, path: string, body?: unknown): Promise<JsonObject> {
-    const req = { method, path, body: body ?? null };
+  send(method: string, path: string, body?: unknown, query?: Record<string, unknown> | null): Promise<JsonObject> {
+    const req: SentRequest = { method, path, body: body ?? null, ...(query != null ? { query } : {}) };
     this.sent.push(req);
     return this.handler(req);
   }
