@@ -4,7 +4,7 @@ import { tonalPalettePlugin } from './src/ui/theme/tonal-palette-plugin';
 export default defineConfig({
   plugins: [tonalPalettePlugin()],
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'campaign/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 30000,

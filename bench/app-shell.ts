@@ -90,7 +90,7 @@ export async function appShellBench(root: string): Promise<string[]> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     try {
       if (!url) throw new Error('the preview server has no address');
-      const firstPage = '[data-state="open"], [data-state="failed"]';
+      const firstPage = '[data-root-page]:not([data-root-page="loading"]), [data-state="failed"]';
       const measure = async (page: import('@playwright/test').Page) => {
         await page.waitForSelector(firstPage);
         return page.evaluate(() => {

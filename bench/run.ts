@@ -16,6 +16,7 @@ import { NodeBcryptChecker } from '../src/platform/bcrypt/node-bcrypt-checker';
 import { runCase, runInterleaved, type BenchCase, type BenchStats } from './bench-case';
 import { appShellBench } from './app-shell';
 import { tillBench } from './till';
+import { tillNavigationBench } from './till-navigation';
 import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -284,6 +285,14 @@ async function main(): Promise<void> {
   } catch (err) {
     shellFailure = err instanceof Error ? err.message : String(err);
     console.log(`app shell bench failed: ${shellFailure}`);
+  }
+  if (!only) try {
+    console.log('');
+    for (const line of await tillNavigationBench(root)) console.log(line);
+  } catch (err) {
+    const failure = err instanceof Error ? err.message : String(err);
+    shellFailure ??= failure;
+    console.log(`till navigation bench failed: ${failure}`);
   }
   const outcomes = [native, ...PROFILES.map((p) => browser[p])].flatMap((m) => [...m.values()]);
   const failed = outcomes.some((o) => 'error' in o) || browserFailure !== null || shellFailure !== null;

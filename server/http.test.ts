@@ -144,6 +144,29 @@ describe('fault injection', () => {
     expect((await s.call('GET', '/api/shifts')).status).toBe(200);
   });
 
+  it('meets each request with its own step, in order, then lets requests through', async () => {
+    s = await startServer({ faults: true });
+    s.app.veltaro.faults!.set({
+      path: '/api/pos/checkout',
+      steps: [{ status: 401 }, { portal: true }, { drop: true }, {}],
+    });
+    const sale = orderPayload([{ productId: 'prd-air', snapshotUnitPrice: 6000 }]);
+    const post = () => s.call('POST', '/api/pos/checkout', { body: sale });
+    expect((await post()).status).toBe(401);
+    const portal = await post();
+    expect([portal.status, portal.headers.get('content-type')?.startsWith('text/html')]).toEqual([200, true]);
+    expect(rowCount(s.app, 'pos_order')).toBe(0);
+    // The dropped reply came after the commit: the order is there, and the replays find it.
+    await expect(post()).rejects.toThrow();
+    expect(rowCount(s.app, 'pos_order')).toBe(1);
+    const replays = [await post(), await post()];
+    expect(replays.map((r) => [r.status, r.body.duplicate])).toEqual([
+      [200, true],
+      [200, true],
+    ]);
+    expect(rowCount(s.app, 'pos_order')).toBe(1);
+  });
+
   it('drops the reply of a committed shift opening, and the replay finds it', async () => {
     s = await startServer({ faults: true });
     s.app.veltaro.faults!.set({ path: '/api/shifts', dropReplies: 1 });

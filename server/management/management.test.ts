@@ -1,6 +1,7 @@
 import bcrypt from 'bcryptjs';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PERMISSION_KEYS } from '../../src/ui/modules/permission-keys';
 import { START, startServer, type TestServer } from '../test-support';
 import { ALL_PERMISSION_KEYS } from './permission-catalog';
 import { ManagementRouter, ROUTE_PERMISSIONS, managementRoutesOf } from './router';
@@ -24,6 +25,10 @@ async function tokenWithoutPermissions(): Promise<string> {
 const samplePath = (path: string) => path.replace(/:id/g, 'staff-ani');
 
 describe('the management router', () => {
+  it('knows exactly the permission keys the app checks', () => {
+    expect([...ALL_PERMISSION_KEYS].sort()).toEqual([...PERMISSION_KEYS].sort());
+  });
+
   it('lists only permission keys that the permission editor knows', () => {
     const keys = new Set(ALL_PERMISSION_KEYS);
     for (const [route, p] of Object.entries(ROUTE_PERMISSIONS)) {
@@ -40,7 +45,7 @@ describe('the management router', () => {
   it('refuses every console route without an operator token, with an expired one, and without the permission', async () => {
     const routes = managementRoutesOf(s.app);
     expect(routes.map((r) => `${r.method} ${r.path}`)).toEqual(
-      expect.arrayContaining(['GET /api/employees', 'GET /api/employees/:id/permissions', 'PUT /api/employees/:id/permissions']),
+      expect.arrayContaining(['GET /api/categories', 'DELETE /api/categories/:id', 'GET /api/employees', 'PUT /api/employees/:id/permissions']),
     );
     const powerless = await tokenWithoutPermissions();
     const owner = await s.operatorToken();

@@ -118,13 +118,14 @@ export class ManagementRouter {
     if (!(key in ROUTE_PERMISSIONS)) throw new Error(`${key} has no entry in the permission table`);
     const permission = ROUTE_PERMISSIONS[key];
     const ctx = this.ctx;
-    const preHandler =
+    // At onRequest, behind the server's device gate: a refused operator's body is never read.
+    const onRequest =
       typeof permission === 'function'
         ? async function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
             return requireOperator(ctx, permission(request)).call(this, request, reply);
           }
         : requireOperator(ctx, permission);
-    this.app.route({ method, url: path, preHandler, handler });
+    this.app.route({ method, url: path, onRequest, handler });
     const list = registered.get(this.app) ?? [];
     list.push({ method, path, permission });
     registered.set(this.app, list);

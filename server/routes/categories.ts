@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { requireOperator } from '../auth';
 import { fail, invalid, isObject, type AppContext, type FieldError } from '../context';
 import { addTombstone, bumpCatalogVersion, nextSeq } from '../db/changes';
+import { ManagementRouter } from '../management/router';
 
 interface CategoryRow {
   id: string;
@@ -54,15 +54,16 @@ function readFields(body: unknown, creating: boolean): { fields: Fields } | { er
 
 export function registerCategories(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const router = new ManagementRouter(app, ctx);
   const one = (outletId: string, id: string) =>
     db.prepare(`${SELECT} AND c.id = ?`).get(outletId, id) as CategoryRow | undefined;
 
-  app.get('/api/categories', { preHandler: requireOperator(ctx, 'product.view') }, async (request) => {
+  router.get('/api/categories', async (request) => {
     const rows = db.prepare(`${SELECT} ORDER BY c.sort_order, c.name`).all(request.device!.outletId) as CategoryRow[];
     return { data: rows.map(view) };
   });
 
-  app.post('/api/categories', { preHandler: requireOperator(ctx, 'category.manage') }, async (request, reply) => {
+  router.post('/api/categories', async (request, reply) => {
     const read = readFields(request.body, true);
     if ('errors' in read) return invalid(reply, read.errors);
     const outletId = request.device!.outletId;
@@ -77,7 +78,7 @@ export function registerCategories(app: FastifyInstance, ctx: AppContext): void 
     return reply.code(201).send({ data: view(one(outletId, id)!) });
   });
 
-  app.patch('/api/categories/:id', { preHandler: requireOperator(ctx, 'category.manage') }, async (request, reply) => {
+  router.patch('/api/categories/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
     const outletId = request.device!.outletId;
     const current = one(outletId, id);
@@ -99,7 +100,7 @@ export function registerCategories(app: FastifyInstance, ctx: AppContext): void 
     return { data: view(one(outletId, id)!) };
   });
 
-  app.delete('/api/categories/:id', { preHandler: requireOperator(ctx, 'category.manage') }, async (request, reply) => {
+  router.delete('/api/categories/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
     const outletId = request.device!.outletId;
     if (one(outletId, id) == null) return fail(reply, 404, 'Kategori tidak ditemukan.');

@@ -1,9 +1,10 @@
-import { version as APP_VERSION } from '../../package.json';
 import { systemClock, systemTimers } from '../lib/clock';
+import { buildAppVersion } from './app-version/app-version';
 import { WebWorkerBcryptChecker } from './bcrypt/web-worker-bcrypt-checker';
 import { builtInServerAddress } from './http/default-server';
 import { FetchHttpClient } from './http/fetch-http-client';
-import type { AppVersionInfo, Platform } from './platform';
+import { webPatchUpdater } from './patch/web-patch-updater';
+import type { AppVersionInfo, Platform, PatchUpdater } from './platform';
 import type { PrinterChannel } from './printer/printer-channel';
 import { VirtualPrinter } from './printer/virtual-printer';
 import { WebBluetoothChannel } from './printer/web-bluetooth-channel';
@@ -20,6 +21,9 @@ export interface BrowserPlatformOptions {
   defaultServerUrl?: string;
   /** Replaces the printer channel (the test build's virtual printer). */
   printerChannel?: PrinterChannel;
+  /** Replaces the build's own version (the test build runs as an older or newer release). */
+  appVersion?: () => Promise<AppVersionInfo>;
+  patchUpdater?: PatchUpdater;
 }
 
 /** Web Bluetooth where the browser has it; else the virtual printer, so the app still works. */
@@ -30,10 +34,7 @@ function printerChannel(nav: Navigator | undefined): PrinterChannel {
 /** The platform in the browser, built once at start-up. */
 export function browserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const nav = options.navigator ?? globalThis.navigator;
-  // The build number is supplied with the build; unknown otherwise.
-  const env = import.meta.env as Record<string, unknown>;
-  const buildNumber = typeof env.VITE_BUILD_NUMBER === 'string' ? env.VITE_BUILD_NUMBER : '';
-  const version: AppVersionInfo = { version: APP_VERSION, buildNumber };
+  const version = buildAppVersion();
   return {
     sql: new BrowserSqlEngine(options.pool === undefined ? {} : { pool: options.pool }),
     secureKeyStore: new IndexedDbKeyStore(),
@@ -44,8 +45,8 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
     timers: systemTimers,
     random: Math.random,
     defaultServerUrl: options.defaultServerUrl ?? builtInServerAddress(),
-    appVersion: () => Promise.resolve(version),
-    patchUpdater: null,
+    appVersion: options.appVersion ?? (() => Promise.resolve(version)),
+    patchUpdater: options.patchUpdater ?? webPatchUpdater,
     log: options.log ?? ((line) => console.debug(line)),
   };
 }

@@ -117,57 +117,65 @@ export class CheckoutService {
     const kitchenNames = await this._catalog.kitchenNames(lines.map((l) => l.product.id));
 
     let receipt: ReceiptData | null = null;
-    const queued = await this._outbox.enqueueOrder(
-      payload,
-      label,
-      pricing.total,
-      soldAt,
-      reservations,
-      dependency,
-      async (tx, outboxLocalId, localOrderNumber) => {
-        const built = new ReceiptData({
-          orderNumber: localOrderNumber,
-          occurredAt: soldAt,
-          lines: lines.map(
-            (l) =>
-              new ReceiptLine({
-                name: l.name,
-                quantity: l.quantity,
-                unitPrice: l.unitPrice,
-                lineTotal: lineTotal(l.unitPrice, l.quantity),
-              }),
-          ),
-          subtotal: pricing.subtotal,
-          discount: pricing.discount,
-          tax: pricing.tax,
-          serviceCharge: pricing.serviceCharge,
-          total: pricing.total,
-          paymentMethod,
-          paidAmount,
-          change,
-          cashierName,
-          customerName: cart.customerName ?? '',
-          tableName,
-          orderType: orderTypeCode(cart.orderType),
-        });
-        await this._receipts.record(tx, built);
-        await this._kitchen.createForOrder(
-          lines.map((l) => ({
-            productId: l.product.id,
-            quantity: l.quantity,
-            notes: l.notes,
-            variantName: l.variant?.name ?? null,
-            addonNames: l.addons.map((a) => a.name),
-            kitchenName: kitchenNames.get(l.product.id) ?? null,
-          })),
-          localOrderNumber,
-          soldAt,
-          outboxLocalId,
-          tx,
-        );
-        receipt = built;
-      },
-    );
+    await this._store.reserveReceiptNumber();
+    let queued: Awaited<ReturnType<OutboxDao['enqueueOrder']>>;
+    let taken: string | null = null;
+    try {
+      queued = await this._outbox.enqueueOrder(
+        payload,
+        label,
+        pricing.total,
+        soldAt,
+        reservations,
+        dependency,
+        async (tx, outboxLocalId, localOrderNumber) => {
+          const built = new ReceiptData({
+            orderNumber: localOrderNumber,
+            occurredAt: soldAt,
+            lines: lines.map(
+              (l) =>
+                new ReceiptLine({
+                  name: l.name,
+                  quantity: l.quantity,
+                  unitPrice: l.unitPrice,
+                  lineTotal: lineTotal(l.unitPrice, l.quantity),
+                }),
+            ),
+            subtotal: pricing.subtotal,
+            discount: pricing.discount,
+            tax: pricing.tax,
+            serviceCharge: pricing.serviceCharge,
+            total: pricing.total,
+            paymentMethod,
+            paidAmount,
+            change,
+            cashierName,
+            customerName: cart.customerName ?? '',
+            tableName,
+            orderType: orderTypeCode(cart.orderType),
+          });
+          await this._receipts.record(tx, built);
+          await this._kitchen.createForOrder(
+            lines.map((l) => ({
+              productId: l.product.id,
+              quantity: l.quantity,
+              notes: l.notes,
+              variantName: l.variant?.name ?? null,
+              addonNames: l.addons.map((a) => a.name),
+              kitchenName: kitchenNames.get(l.product.id) ?? null,
+            })),
+            localOrderNumber,
+            soldAt,
+            outboxLocalId,
+            tx,
+          );
+          receipt = built;
+        },
+      );
+      taken = queued.localOrderNumber;
+    } finally {
+      this._store.receiptNumberTaken(taken);
+    }
     if (!receipt) throw new Error('checkout finished without its receipt');
     const stockProductIds = [...new Set(reservations.flatMap((r) => (r.productId ? [r.productId] : [])))];
     return { localOrderNumber: queued.localOrderNumber, total: pricing.total, paidAmount, change, receipt, stockProductIds };

@@ -634,6 +634,21 @@ describe('failures nobody awaits', () => {
   });
 });
 
+describe('sync runs asked for by the console', () => {
+  test('requestSync starts a run with its reason, answers at once and reports a failing run', async () => {
+    const s = await standIn();
+    const h = await pairedHandset(s);
+    const c = h.controller;
+    await h.settle();
+    const broken = new Error('run refused');
+    const runNow = vi.spyOn(c.sync, 'runNow').mockRejectedValueOnce(broken);
+    expect(c.requestSync('management-save')).toBeUndefined();
+    expect(runNow).toHaveBeenCalledWith('management-save');
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(h.reported).toEqual([broken]);
+  });
+});
+
 describe('faults found outside the controller', () => {
   // The controller's own guard hides this; any other reader of the offline session would get an empty one.
   test('offline sign-in: a sign-out landing while the session is read gives no session, not an empty object', async () => {

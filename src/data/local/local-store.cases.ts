@@ -426,6 +426,33 @@ export const storeCases: StoreCase[] = [
     },
   },
   {
+    name: 'a file that cannot be read at all hands out no receipt number it used: the reserved mark seeds the counter',
+    async run(engine) {
+      const store = await LocalStore.open(engine);
+      // Sales 1..60 as the checkout takes them: reserved before, reported after.
+      for (let n = 1; n <= 60; n++) {
+        await store.reserveReceiptNumber();
+        await store.db.insert('local_sequence', { name: 'order', value: n }, 'replace');
+        store.receiptNumberTaken(`OFF-HP1-${String(n).padStart(4, '0')}`);
+      }
+      await store.db.close();
+      await engine.files.writeText(await dbPath(engine), 'Garbage where the store was. '.repeat(300));
+      const fresh = await LocalStore.open(engine, { clock: fixedClock });
+      eq(fresh.recovery, { salvaged: 0 }, 'report');
+      const seq = Number((await fresh.db.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'"))[0]?.value ?? 0);
+      ok(seq >= 60, `counter ${seq} seeded past every number used`);
+      // The mark moves on with the fresh store's sales, so a second loss keeps it too.
+      await fresh.reserveReceiptNumber();
+      fresh.receiptNumberTaken(null);
+      await fresh.db.close();
+      await engine.files.writeText(await dbPath(engine), 'Garbage again. '.repeat(300));
+      const again = await LocalStore.open(engine, { clock: fixedClock });
+      const seq2 = Number((await again.db.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'"))[0]?.value ?? 0);
+      ok(seq2 > seq, `counter ${seq2} past the first recovery's ${seq}`);
+      await again.db.close();
+    },
+  },
+  {
     name: 'deleting a database removes it with its side files',
     async run(engine) {
       const store = await LocalStore.open(engine);

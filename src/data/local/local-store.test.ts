@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { NodeSqlEngine } from '../../platform/sql/node-engine';
 import { localIsoMicros } from '../../lib/clock';
-import { LocalStore } from './local-store';
+import { LocalStore, NUMBER_MARK_FILE } from './local-store';
 import { storeCases } from './local-store.cases';
 
 function freshEngine(): NodeSqlEngine {
@@ -23,6 +23,21 @@ describe('local store on better-sqlite3', () => {
     mkdirSync(join(dir, 'veltaro.db'));
     await expect(LocalStore.open(new NodeSqlEngine(dir))).rejects.toThrow(/unable to open/i);
     expect(readdirSync(dir)).toEqual(['veltaro.db']);
+  });
+});
+
+describe('reserved receipt numbers', () => {
+  test('a mark that cannot be written never stops a sale', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'store-'));
+    const { mkdirSync } = await import('node:fs');
+    // A folder where the mark file goes: every write of it fails.
+    mkdirSync(join(dir, NUMBER_MARK_FILE));
+    const store = await LocalStore.open(new NodeSqlEngine(dir));
+    await expect(store.reserveReceiptNumber()).resolves.toBeUndefined();
+    store.receiptNumberTaken('OFF-HP1-0001');
+    await expect(store.reserveReceiptNumber()).resolves.toBeUndefined();
+    store.receiptNumberTaken(null);
+    await store.db.close();
   });
 });
 

@@ -6,6 +6,12 @@ import { DatabaseError, type Database, type Row, type SqlEngine, type SqlExecuto
 import { MIGRATION_GROUPS, PRAGMAS, SCHEMA_VERSION } from './schema';
 
 export const DATABASE_NAME = 'veltaro.db';
+/**
+ * Beside the store: the highest receipt counter reserved so far. A file that cannot be read at
+ * all still must not hand its numbers out again, so they are reserved here a block at a time.
+ */
+export const NUMBER_MARK_FILE = 'receipt-numbers';
+export const NUMBER_BLOCK = 50;
 
 export interface RecoveryReport {
   /** Outbox rows saved from the damaged file (written to the salvage file and queued again). */
@@ -36,10 +42,17 @@ const OUTBOX_COLUMNS = [
 
 /** The handset's one handle on its SQLite database, with the settings table `meta`. */
 export class LocalStore {
+  /** What the mark file covers and the counter as last seen, read at the first sale. */
+  private _reserved: number | null = null;
+  private _counter = 0;
+  private _inFlight = 0;
+
   private constructor(
     readonly db: Database,
     readonly recovery: RecoveryReport | null,
     private readonly _clock: Clock,
+    private readonly _engine: SqlEngine,
+    private readonly _markPath: string,
   ) {}
 
   static async open(engine: SqlEngine, options: LocalStoreOptions = {}): Promise<LocalStore> {
@@ -47,9 +60,10 @@ export class LocalStore {
     const log = options.log ?? (() => undefined);
     const dir = await engine.databasesDirectory();
     const path = engine.join(dir, DATABASE_NAME);
+    const markPath = engine.join(dir, NUMBER_MARK_FILE);
     try {
       const db = await LocalStore._openAt(engine, path, true);
-      return new LocalStore(db, null, clock);
+      return new LocalStore(db, null, clock, engine, markPath);
     } catch (e) {
       if (!LocalStore._isUnusableStore(e)) throw e;
       log(`[store] berkas rusak, dipulihkan: ${errorText(e)}`);
@@ -57,10 +71,50 @@ export class LocalStore {
       const salvage = await LocalStore._salvageOutbox(engine, dir, path, stamp, log);
       await LocalStore._moveAside(engine, path, stamp, log);
       const db = await LocalStore._openAt(engine, path, false);
-      const store = new LocalStore(db, { salvaged: salvage.written ? salvage.rows.length : 0 }, clock);
+      const store = new LocalStore(db, { salvaged: salvage.written ? salvage.rows.length : 0 }, clock, engine, markPath);
+      const reserved = await LocalStore._readMark(engine, markPath);
       // The queued sales must still reach the server; their idempotency keys make a resend safe.
-      await store._requeue(salvage.rows, salvage.lastNumber, salvage.resolutions);
+      await store._requeue(salvage.rows, Math.max(salvage.lastNumber, reserved), salvage.resolutions);
       return store;
+    }
+  }
+
+  /**
+   * Call before a transaction that may take a receipt number, and `receiptNumberTaken` after it.
+   * Writes the mark file only when the numbers already reserved could run out.
+   */
+  async reserveReceiptNumber(): Promise<void> {
+    this._inFlight++;
+    try {
+      if (this._reserved == null) {
+        const reserved = await LocalStore._readMark(this._engine, this._markPath);
+        const rows = await this.db.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'");
+        this._counter = Number(rows[0]?.value ?? 0);
+        this._reserved = reserved;
+      }
+      if (this._counter + this._inFlight > this._reserved) {
+        const mark = this._counter + this._inFlight + NUMBER_BLOCK;
+        await this._engine.files.writeText(this._markPath, String(mark));
+        this._reserved = mark;
+      }
+    } catch {
+      // A safety net only: a sale is never refused for it, and the next sale tries again.
+    }
+  }
+
+  /** Ends a `reserveReceiptNumber`; `number` is the receipt number taken, null when none was. */
+  receiptNumberTaken(number: string | null): void {
+    this._inFlight = Math.max(0, this._inFlight - 1);
+    this._counter = Math.max(this._counter, receiptCounter(number));
+  }
+
+  private static async _readMark(engine: SqlEngine, path: string): Promise<number> {
+    try {
+      if (!(await engine.files.exists(path))) return 0;
+      const n = parseStrictInt((await engine.files.readText(path)).trim());
+      return n != null && n > 0 ? n : 0;
+    } catch {
+      return 0;
     }
   }
 

@@ -122,6 +122,26 @@ describe('closing', () => {
     expect(JSON.parse(String(close.payload)).shiftId).toBe(serverId);
   });
 
+  test('the next opening waits for a closing still queued, and only while it is', async () => {
+    const first = await shifts.open('k-1', 'Sari', 100000);
+    await accept(first.outboxLocalId!, 'srv-1');
+    await shifts.close(150000);
+    const [closing] = await entries('shift_close');
+    const second = await shifts.open('k-1', 'Sari', 100000);
+    const waits = async () => (await rows('SELECT depends_on FROM outbox WHERE local_id = ?', [second.outboxLocalId!]))[0].depends_on;
+    expect(await waits()).toBe(closing.local_id);
+    // Claimed oldest first, the opening would otherwise go while the closing waits for a retry.
+    expect((await outbox.claimable()).map((e) => e.localId)).toEqual([closing.local_id]);
+    await outbox.markAccepted(String(closing.local_id), 'shift_close', null, null, 'srv-1', []);
+    expect((await outbox.claimable()).map((e) => e.localId)).toEqual([second.outboxLocalId]);
+    // With no closing queued, an opening waits for nothing.
+    await shifts.close(150000);
+    const [secondClosing] = await entries('shift_close');
+    await outbox.markAccepted(String(secondClosing.local_id), 'shift_close', null, null, 'srv-2', []);
+    const third = await shifts.open('k-1', 'Sari', 100000);
+    expect((await rows('SELECT depends_on FROM outbox WHERE local_id = ?', [third.outboxLocalId!]))[0].depends_on).toBeNull();
+  });
+
   test('two closings started together queue one closing', async () => {
     await shifts.open('k-1', 'Sari', 100);
     const results = await Promise.allSettled([shifts.close(1), shifts.close(2)]);

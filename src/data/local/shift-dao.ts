@@ -98,7 +98,10 @@ export class ShiftDao {
     return this._store.db.transaction(async (tx) => {
       const open = await tx.rawQuery("SELECT 1 AS x FROM local_shift WHERE status = 'OPEN' LIMIT 1");
       if (open.length > 0) throw new StateError(SHIFT_ALREADY_OPEN);
-      const { outboxLocalId } = await this._outbox.enqueue('shift_open', label, startedAt, payload, tx);
+      // Sent ahead of a closing still queued, the opening would join the shift not yet closed.
+      const closing = await tx.rawQuery("SELECT local_id FROM outbox WHERE kind = 'shift_close' ORDER BY rowid DESC LIMIT 1");
+      const after = closing.length > 0 ? String(closing[0].local_id) : null;
+      const { outboxLocalId } = await this._outbox.enqueue('shift_open', label, startedAt, payload, tx, after);
       await tx.insert('local_shift', {
         id,
         outbox_local_id: outboxLocalId,

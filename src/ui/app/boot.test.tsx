@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SetupState } from '../../data/pairing-service';
 import { StoreInUseError } from '../../platform/sql/types';
@@ -42,6 +43,19 @@ describe('Boot', () => {
     expect(calls).toBe(1);
   });
 
+  it('React\'s development double effects boot once', async () => {
+    let calls = 0;
+    const ctl = new FakeController();
+    render(
+      <StrictMode>
+        <Boot boot={() => (calls++, Promise.resolve(ctl.asController()))} />
+      </StrictMode>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
+    expect(calls).toBe(1);
+  });
+
   it('a store held by another tab says so on the same page', async () => {
     render(<Boot boot={() => Promise.reject(new StoreInUseError())} />);
     const alert = await screen.findByRole('alert');
@@ -61,14 +75,17 @@ describe('Boot', () => {
     const ctl = new FakeController();
     render(<Boot boot={() => Promise.resolve(ctl.asController())} />);
     await act(async () => undefined);
+    const root = () => document.querySelector('[data-root-page]')?.getAttribute('data-root-page');
+    expect(root()).toBe('loading');
     expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     act(() => ctl.update({ setupState: new SetupState(false, null, null, null, 'http://localhost:8787', null, 0) }));
-    expect(document.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('setup');
-    expect(screen.getByRole('heading', { name: 'Siapkan Perangkat' })).toBeTruthy();
+    expect(root()).toBe('setup');
+    // Setup and sign-in load on demand.
+    expect(await screen.findByRole('heading', { name: 'Siapkan Perangkat' }, { timeout: 5_000 })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Pindai kode QR' })).toBeTruthy();
     await act(async () => ctl.update({ ready: true }));
-    expect(document.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('sign-in');
-    expect(screen.getByRole('heading', { name: 'Siapa yang bertugas?' })).toBeTruthy();
+    expect(root()).toBe('sign-in');
+    expect(await screen.findByRole('heading', { name: 'Siapa yang bertugas?' }, { timeout: 5_000 })).toBeTruthy();
   });
 });
 

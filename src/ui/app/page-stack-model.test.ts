@@ -44,6 +44,27 @@ describe('PageStackModel', () => {
     await expect(below).resolves.toBe('now');
   });
 
+  it('back on a guarded page asks its guard and closes only on yes; its own close is never held', async () => {
+    const { history, model } = setup();
+    const page = model.push<string>('Form');
+    const answers = [false, true];
+    let asked = 0;
+    model.entries[0].route.setBackGuard!(() => Promise.resolve(answers[asked++]));
+    history.back();
+    history.flush();
+    await Promise.resolve();
+    expect([asked, model.depth, history.index]).toEqual([1, 1, 1]);
+    history.back();
+    history.flush();
+    await expect(page).resolves.toBeUndefined();
+    expect([asked, model.depth]).toEqual([2, 0]);
+
+    const saved = model.push<string>('Form');
+    model.entries[0].route.setBackGuard!(() => Promise.resolve(false));
+    expect(model.pop('saved')).toBe(true);
+    await expect(saved).resolves.toBe('saved');
+  });
+
   it('back closes the top route with no result, overlays as pages', async () => {
     const { history, model } = setup();
     const page = model.push<string>('A');
@@ -71,5 +92,34 @@ describe('PageStackModel', () => {
     expect(model.entries).not.toContain(overlay);
     model.pop();
     expect(model.entries).toHaveLength(0);
+  });
+
+  it('closeAll closes every page and overlay top first, answers undefined, and rewinds history to the first page', async () => {
+    const { history, model } = setup();
+    const shown: unknown[] = [];
+    const observed = new PageStackModel(new FakeHistory(), (p) => shown.push(p));
+    void observed.push('A');
+    void observed.pushOverlay(noOverlay);
+    expect(shown).toEqual(['A']);
+
+    const order: string[] = [];
+    const a = model.push('A').then((r) => (order.push('A'), r));
+    const sheet = model.pushOverlay(noOverlay).then((r) => (order.push('sheet'), r));
+    const b = model.push('B').then((r) => (order.push('B'), r));
+    history.flush();
+    expect(history.index).toBe(3);
+    model.closeAll();
+    expect(model.depth).toBe(0);
+    await expect(Promise.all([a, sheet, b])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(order).toEqual(['B', 'sheet', 'A']);
+    history.flush();
+    expect(history.index).toBe(0);
+    // The overlay stays drawn (closed) until its exit ends; pages are gone at once.
+    expect(model.entries.map((e) => [e.kind, e.closed])).toEqual([['overlay', true]]);
+    // Nothing open: nothing to do, nobody told.
+    let told = 0;
+    model.addListener(() => told++);
+    model.closeAll();
+    expect(told).toBe(0);
   });
 });

@@ -8,6 +8,11 @@ export interface Route {
   close(result?: unknown): boolean;
   /** Whether the route is still open: a page checks this after it awaited something. */
   isShown(): boolean;
+  /**
+   * Holds back the user's back key or gesture on this page: the guard is asked instead, and the
+   * page closes only when it answers true. Null removes it. A `close` of the page's own is never held.
+   */
+  setBackGuard?(guard: (() => Promise<boolean>) | null): void;
 }
 
 /** How an overlay is drawn: `open` turns false when it closes, `exited` once its exit animation ended. */
@@ -32,6 +37,7 @@ export interface StackEntry {
   readonly route: Route;
   /** An overlay stays drawn after closing until its exit animation ends. */
   closed: boolean;
+  guard?: (() => Promise<boolean>) | null;
   settle(result: unknown): void;
 }
 
@@ -44,7 +50,11 @@ export class PageStackModel extends ChangeNotifier implements Navigator {
   private _nextId = 1;
   private readonly _sync: HistorySync;
 
-  constructor(history: HistoryLike) {
+  constructor(
+    history: HistoryLike,
+    /** Told of every page pushed (the analytics page views). */
+    private readonly _onPageShown: ((page: ReactNode) => void) | null = null,
+  ) {
     super();
     this._sync = new HistorySync(history, (depth) => this._backTo(depth));
   }
@@ -79,6 +89,18 @@ export class PageStackModel extends ChangeNotifier implements Navigator {
     return this._open().at(-1)?.route.close(result) ?? false;
   }
 
+  /**
+   * Closes every page and overlay above the first page, top first, each answering undefined:
+   * what was open belongs to a first page that has just been replaced.
+   */
+  closeAll(): void {
+    const open = this._open();
+    if (open.length === 0) return;
+    for (let i = open.length - 1; i >= 0; i--) this._close(open[i], undefined);
+    this._sync.setDepth(0);
+    this.notifyListeners();
+  }
+
   /** Drops a closed overlay once its exit animation has ended. */
   exited(entry: StackEntry): void {
     if (!entry.closed || !this._entries.includes(entry)) return;
@@ -108,11 +130,15 @@ export class PageStackModel extends ChangeNotifier implements Navigator {
             return true;
           },
           isShown: () => !entry.closed,
+          setBackGuard: (guard) => {
+            entry.guard = guard;
+          },
         },
       };
       this._entries = [...this._entries, entry];
       this._sync.setDepth(this._open().length);
       this.notifyListeners();
+      if (kind === 'page') this._onPageShown?.(page);
     });
   }
 
@@ -125,7 +151,20 @@ export class PageStackModel extends ChangeNotifier implements Navigator {
   /** The user went back to this depth: close everything above it, top first. */
   private _backTo(depth: number): void {
     const open = this._open();
-    for (let i = open.length - 1; i >= depth; i--) this._close(open[i], undefined);
+    for (let i = open.length - 1; i >= depth; i--) {
+      const entry = open[i];
+      const guard = entry.guard;
+      if (guard) {
+        // The guarded page stays for now: history gets its entries back while the guard decides.
+        this._sync.setDepth(i + 1);
+        this.notifyListeners();
+        void guard().then((leave) => {
+          if (leave && !entry.closed) entry.route.close(undefined);
+        });
+        return;
+      }
+      this._close(entry, undefined);
+    }
     this.notifyListeners();
   }
 }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { HistoryLike } from './history-sync';
 import { PageStackModel, type Navigator, type Route } from './page-stack-model';
 import { useModel } from './use-model';
@@ -7,6 +7,7 @@ import { useModel } from './use-model';
 export type { Navigator, OverlayRender, Route } from './page-stack-model';
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const StackContext = createContext<PageStackModel | null>(null);
 const RouteContext = createContext<Route | null>(null);
 
 const FIRST_ROUTE: Route = { close: () => false, isShown: () => true };
@@ -15,6 +16,13 @@ export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside PageStack');
   return nav;
+}
+
+/** Closes every page and overlay above the first page (the first page changed kind). */
+export function useCloseAllPages(): () => void {
+  const model = useContext(StackContext);
+  if (!model) throw new Error('useCloseAllPages outside PageStack');
+  return useCallback(() => model.closeAll(), [model]);
 }
 
 /** The route of the page or overlay this component is drawn in. */
@@ -34,11 +42,13 @@ export interface PageStackProps {
   history?: HistoryLike;
   /** Where the browser reports traversals; `window` by default. */
   events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** Told of every page pushed, e.g. for page views. */
+  onPageShown?: (page: ReactNode) => void;
 }
 
 /** The app's page stack: pages and overlays over a first page, in step with browser history. */
-export function PageStack({ first, history, events }: PageStackProps) {
-  const [model] = useState(() => new PageStackModel(history ?? window.history));
+export function PageStack({ first, history, events, onPageShown }: PageStackProps) {
+  const [model] = useState(() => new PageStackModel(history ?? window.history, onPageShown ?? null));
   useModel(model);
 
   useLayoutEffect(() => model.attach(), [model]);
@@ -56,25 +66,27 @@ export function PageStack({ first, history, events }: PageStackProps) {
 
   return (
     <NavigatorContext.Provider value={model}>
-      <Box data-page-stack="" sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        <PageLayer index={0} hidden={lastPage > 0} covered={lastOpen > 0}>
-          {first}
-        </PageLayer>
-        {all.map((e, i) => (
-          <RouteContext.Provider key={e.id} value={e.route}>
-            {e.kind === 'page' ? (
-              <PageLayer index={i + 1} hidden={lastPage > i + 1} covered={lastOpen > i + 1}>
-                {e.page}
-              </PageLayer>
-            ) : (
-              // A stacking context of its own, so a page pushed later covers the overlay.
-              <div data-overlay="" style={{ position: 'relative', zIndex: i + 1 }}>
-                {e.render?.({ open: !e.closed, route: e.route, exited: () => model.exited(e) })}
-              </div>
-            )}
-          </RouteContext.Provider>
-        ))}
-      </Box>
+      <StackContext.Provider value={model}>
+        <Box data-page-stack="" sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          <PageLayer index={0} hidden={lastPage > 0} covered={lastOpen > 0}>
+            {first}
+          </PageLayer>
+          {all.map((e, i) => (
+            <RouteContext.Provider key={e.id} value={e.route}>
+              {e.kind === 'page' ? (
+                <PageLayer index={i + 1} hidden={lastPage > i + 1} covered={lastOpen > i + 1}>
+                  {e.page}
+                </PageLayer>
+              ) : (
+                // A stacking context of its own, so a page pushed later covers the overlay.
+                <div data-overlay="" style={{ position: 'relative', zIndex: i + 1 }}>
+                  {e.render?.({ open: !e.closed, route: e.route, exited: () => model.exited(e) })}
+                </div>
+              )}
+            </RouteContext.Provider>
+          ))}
+        </Box>
+      </StackContext.Provider>
     </NavigatorContext.Provider>
   );
 }

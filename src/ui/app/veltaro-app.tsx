@@ -1,24 +1,56 @@
+import { lazy, Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { HomeShell } from '../screens/home-shell';
-import { LoginScreen } from '../screens/login-screen';
-import { SetupScreen } from '../screens/setup-screen';
 import { TestBridge } from '../testing/test-bridge';
 import { useAppController } from './app-models';
 import { useAppLifecycle } from './app-lifecycle';
 import { LoadingPage } from './loading-page';
+import { useCloseAllPages } from './page-stack';
+import { useShellServices, type ShellServices } from './shell-services';
 
-/** The root page chooser: redrawn on every controller notification, first match wins. */
+// A till that is set up opens straight on home: setup (with its scanner) and sign-in load on demand.
+const SetupScreen = lazy(() => import('../screens/setup-screen').then((m) => ({ default: m.SetupScreen })));
+const LoginScreen = lazy(() => import('../screens/login-screen').then((m) => ({ default: m.LoginScreen })));
+
+/** The kinds of first page the chooser picks from. */
+export type RootPageKind = 'loading' | 'setup' | 'sign-in' | 'home';
+
+/** First match wins: no setup state yet, not ready, nobody signed in, else home. */
+export function rootPageKind(c: { setupState: unknown; ready: boolean; localSession: unknown }): RootPageKind {
+  if (c.setupState === null) return 'loading';
+  if (!c.ready) return 'setup';
+  if (c.localSession === null) return 'sign-in';
+  return 'home';
+}
+
+const PAGES: Record<RootPageKind, (services: ShellServices | null) => ReactNode> = {
+  loading: () => <LoadingPage />,
+  setup: (services) => <SetupScreen createScanner={services?.createScanner} />,
+  'sign-in': () => <LoginScreen />,
+  home: () => <HomeShell />,
+};
+
+/** The root page chooser: redrawn on every controller notification. */
 export function VeltaroApp() {
   const c = useAppController();
   useAppLifecycle(c.sync);
-  let page;
-  if (c.setupState === null) page = <LoadingPage />;
-  else if (!c.ready) page = <SetupScreen />;
-  else if (c.localSession === null) page = <LoginScreen />;
-  else page = <HomeShell />;
+  const kind = rootPageKind(c);
+  const closeAll = useCloseAllPages();
+  const services = useShellServices();
+  const analytics = services?.analytics;
+  const shownKind = useRef<RootPageKind | null>(null);
+  // Before paint: a page pushed for the old first page (a payment page above a signed-out
+  // till) must never stay over the new one.
+  useLayoutEffect(() => {
+    if (shownKind.current === kind) return;
+    if (shownKind.current !== null) closeAll();
+    shownKind.current = kind;
+    analytics?.logPageView(kind);
+  }, [kind, closeAll, analytics]);
   return (
-    <>
+    // Layout-neutral: the first page lays itself out in the page layer as before.
+    <div data-root-page={kind} style={{ display: 'contents' }}>
       {import.meta.env.MODE === 'harness' && <TestBridge />}
-      {page}
-    </>
+      <Suspense fallback={<LoadingPage />}>{PAGES[kind](services)}</Suspense>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../lib/json';
+import type { PermissionKey } from './permission-keys';
 
 /** Menu sections, in menu order. */
 export enum ModuleGroup {
@@ -103,8 +104,8 @@ export interface ModuleSpec<Icon = unknown, View = unknown, Context = unknown> {
   readonly toItem: (record: JsonObject) => ItemView;
   /** Absent: the client's default rule ("data", else the first list in the reply). */
   readonly listKey?: string;
-  readonly viewPermission: string;
-  readonly managePermission: string;
+  readonly viewPermission: PermissionKey;
+  readonly managePermission: PermissionKey;
   readonly fieldGroups: readonly FieldGroup[];
   readonly itemPath: (id: string) => string;
   readonly updateMethod: string;

@@ -2,9 +2,56 @@ import { PairingService } from '../../data/pairing-service';
 import { Cart } from '../../pos/cart';
 import type { CheckoutResult } from '../../pos/checkout-service';
 import { DiscountType, orderTypeFromCode } from '../../pos/order-options';
-import type { VirtualPrinter } from '../../platform/printer/virtual-printer';
+import { FakeAnalytics, type AnalyticsStart } from '../../platform/analytics/fake-analytics';
+import { FakeAppCloser } from '../../platform/app-close/fake-app-closer';
+import { fixedAppVersion } from '../../platform/app-version/app-version';
+import type { BrowserPlatformOptions } from '../../platform/browser-platform';
+import { FakeUrlLauncher } from '../../platform/launcher/fake-url-launcher';
+import { FakePatchUpdater, type FakePatchOptions } from '../../platform/patch/fake-patch-updater';
+import { VirtualPrinter } from '../../platform/printer/virtual-printer';
+import { FakeQrScanner } from '../../platform/scanner/fake-qr-scanner';
 import type { AppController } from '../../state/app-controller';
+import { watchReports } from '../app/error-guard';
 import type { Navigator } from '../app/page-stack';
+
+/**
+ * The one switch through which a browser test hands the test build its fakes: an object set
+ * as `window.veltaroTestSetup` before the app's first script runs (`page.addInitScript`), read
+ * once at start-up. Every field is optional; what is left out keeps the test build's default.
+ * Times need no field: `page.clock` moves the page's own clock and timers.
+ */
+export interface VeltaroTestSetup {
+  /** The built-in default server (release list, pairing codes without an address). */
+  defaultServerUrl?: string;
+  /** The app runs as this release (the update check compares it). */
+  appVersion?: string;
+  /** How the analytics start answers (default at once). */
+  analytics?: AnalyticsStart;
+  /** The over-the-air patch updater's script (default not available, as on the web). */
+  patch?: FakePatchOptions;
+  /** 'fake': the setup page scans with `fakes.scanner` (its `detect` plays codes) instead of the camera. */
+  scanner?: 'camera' | 'fake';
+}
+
+/** The fakes the switch built; a test reads what they were asked through `veltaroTest.fakes`. */
+export interface TestFakes {
+  /** Every print job's bytes; the test build always prints here. */
+  printer: VirtualPrinter;
+  analytics: FakeAnalytics;
+  patchUpdater: FakePatchUpdater;
+  /** Every address the app asked to open outside. */
+  launcher: FakeUrlLauncher;
+  /** Counts the app's requests to close itself. */
+  appCloser: FakeAppCloser;
+  /** The scanner the setup page uses when the setup asks for the fake one. */
+  scanner: FakeQrScanner | null;
+}
+
+/** One report that reached the error reporter. */
+export interface TestReport {
+  message: string;
+  source: string;
+}
 
 /**
  * What the test build hands the browser tests as `window.veltaroTest`. Only the build made with
@@ -15,6 +62,11 @@ export interface VeltaroTestApi {
   controller: AppController | null;
   /** The printer the test build always uses, so a test can read every job's bytes. */
   printer: VirtualPrinter;
+  fakes: TestFakes;
+  /** Everything handed to the error reporter since start-up. */
+  reports: TestReport[];
+  /** What the platform was built with, from the switch. */
+  platformOptions: BrowserPlatformOptions;
   /** The page stack, once the app's first page is drawn. */
   navigator: Navigator | null;
   /** Pushes one of the pages in `TEST_PAGES` by name; false when the name is unknown. */
@@ -44,7 +96,24 @@ export interface TestSale {
 declare global {
   interface Window {
     veltaroTest?: VeltaroTestApi;
+    veltaroTestSetup?: VeltaroTestSetup;
   }
+}
+
+/** The fakes and platform options a setup asks for. */
+export function fakesFor(setup: VeltaroTestSetup): { fakes: TestFakes; platformOptions: BrowserPlatformOptions } {
+  const fakes: TestFakes = {
+    printer: new VirtualPrinter(),
+    analytics: new FakeAnalytics(setup.analytics ?? 'ok'),
+    patchUpdater: new FakePatchUpdater(setup.patch ?? { available: false }),
+    launcher: new FakeUrlLauncher(),
+    appCloser: new FakeAppCloser(),
+    scanner: setup.scanner === 'fake' ? new FakeQrScanner() : null,
+  };
+  const platformOptions: BrowserPlatformOptions = { printerChannel: fakes.printer, patchUpdater: fakes.patchUpdater };
+  if (setup.defaultServerUrl) platformOptions.defaultServerUrl = setup.defaultServerUrl;
+  if (setup.appVersion) platformOptions.appVersion = fixedAppVersion(setup.appVersion);
+  return { fakes, platformOptions };
 }
 
 function cartOf(c: AppController, sale: TestSale): Cart {
@@ -70,7 +139,13 @@ function cartOf(c: AppController, sale: TestSale): Cart {
   return cart;
 }
 
-export function installTestHooks(printer: VirtualPrinter, open: (nav: Navigator, name: string) => boolean): VeltaroTestApi {
+export function installTestHooks(
+  open: (nav: Navigator, name: string) => boolean,
+  setup: VeltaroTestSetup = window.veltaroTestSetup ?? {},
+): VeltaroTestApi {
+  const { fakes, platformOptions } = fakesFor(setup);
+  const reports: TestReport[] = [];
+  watchReports((r) => reports.push({ message: r.error instanceof Error ? r.error.message : String(r.error), source: r.source }));
   const app = (): AppController => {
     if (!api.controller) throw new Error('not booted yet');
     return api.controller;
@@ -85,7 +160,10 @@ export function installTestHooks(printer: VirtualPrinter, open: (nav: Navigator,
   };
   const api: VeltaroTestApi = {
     controller: null,
-    printer,
+    printer: fakes.printer,
+    fakes,
+    reports,
+    platformOptions,
     navigator: null,
     open: (name) => (api.navigator ? open(api.navigator, name) : false),
     async pair(code) {

@@ -86,7 +86,7 @@ export function RemoteError({ error, onRetry, onSessionExpired }: RemoteErrorPro
       role="status"
       aria-live="polite"
       data-failure={kind}
-      sx={{ m: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '12px' }}
+      sx={{ m: '32px', maxWidth: 560, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '12px' }}
     >
       <Icon aria-hidden sx={{ fontSize: 48, color: look.color }} />
       <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>

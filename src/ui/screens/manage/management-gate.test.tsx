@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OperatorSignIn } from '../../../data/auth/operator-auth';
 import { useOverlays } from '../../app/overlays';
+import type { PermissionKey } from '../../modules/permission-keys';
 import { renderInApp } from '../../testing/fake-controller';
 import { ManagementGate } from './management-gate';
 import { promptManagementPin } from './management-pin-sheet';
@@ -13,7 +14,7 @@ import { BUDI, FakeConsole, operatorSession } from './testing/fake-console';
 
 afterEach(cleanup);
 
-function gatePage(c: FakeConsole, permission?: string) {
+function gatePage(c: FakeConsole, permission?: PermissionKey) {
   return renderInApp(
     <ManagementGate
       title="Laporan"
@@ -42,7 +43,7 @@ describe('ManagementGate', () => {
   it.each(cases)('$name', ({ online, session, perms, permission, title }) => {
     const c = new FakeConsole();
     c.set({ online, localSession: BUDI, operatorSession: session ? operatorSession(perms) : null });
-    gatePage(c, permission);
+    gatePage(c, permission as PermissionKey | undefined);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Laporan');
     if (title == null) {
       expect(screen.getByText('isi halaman')).toBeTruthy();

@@ -11,8 +11,9 @@ import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ComponentType, ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import type { AppController } from '../../../state/app-controller';
+import type { PermissionKey } from '../../modules/permission-keys';
 import { useAppController } from '../../app/app-models';
 import { useCanPop, useRoute } from '../../app/page-stack';
 import { reportUiError } from '../../app/report-ui-error';
@@ -41,7 +42,7 @@ export const OFFLINE_TEXT =
 export interface ManagementGateProps {
   title: string;
   body: ReactNode;
-  permission?: string;
+  permission?: PermissionKey;
   actions?: ReactNode;
   floatingActionButton?: ReactNode;
 }
@@ -52,9 +53,11 @@ export function ManagementGate({ title, body, permission, actions, floatingActio
   const blocker = gateBlocker(c, permission);
   const canPop = useCanPop();
   const route = useRoute();
+  // The body scrolls inside its own views, so the bar lifts from what scrolls under it there.
+  const [scrolled, setScrolled] = useState(false);
   return (
     <Box data-gate={blocker?.kind ?? 'open'} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-      <AppBar position="static" elevation={0}>
+      <AppBar position="relative" elevation={scrolled ? 1 : 0}>
         <Toolbar sx={{ gap: 1 }}>
           {canPop && (
             <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => route.close()}>
@@ -69,6 +72,7 @@ export function ManagementGate({ title, body, permission, actions, floatingActio
       </AppBar>
       <Box
         component="main"
+        onScrollCapture={(e) => setScrolled((e.target as HTMLElement).scrollTop > 0)}
         sx={{
           flex: 1,
           minHeight: 0,

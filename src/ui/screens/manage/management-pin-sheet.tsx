@@ -9,6 +9,7 @@ import { useAppControllerOnce } from '../../app/app-models';
 import { useOverlays, type Overlays } from '../../app/overlays';
 import { useRoute } from '../../app/page-stack';
 import { ContentColumn, ContentWidth } from '../../responsive/content-column';
+import { useKeyboardInset } from '../../responsive/keyboard-inset';
 
 export const PIN_MIN = 4;
 export const PIN_MAX = 8;
@@ -24,14 +25,17 @@ function PinSheet({ titleId, close }: { titleId: string; close: (opened: boolean
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Bumped by a refused attempt: the field takes the focus once it is enabled again.
+  const [attempts, setAttempts] = useState(0);
   const field = useRef<HTMLInputElement>(null);
   const name = controller.localSession?.name || 'kasir';
+  const keyboard = useKeyboardInset();
 
   useEffect(() => {
     // The sheet slides in after the first frame; ask again once it is there.
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [attempts]);
 
   const submit = async (e?: FormEvent) => {
     e?.preventDefault();
@@ -52,13 +56,12 @@ function PinSheet({ titleId, close }: { titleId: string; close: (opened: boolean
     setBusy(false);
     setError(result.message);
     setPin('');
-    // The field was disabled while busy; focus once it is enabled again.
-    requestAnimationFrame(() => field.current?.focus());
+    setAttempts((n) => n + 1);
   };
 
   return (
     <ContentColumn maxWidth={ContentWidth.form}>
-      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '8px 24px 24px' }}>
+      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '8px 24px 24px', mb: `${keyboard}px` }}>
         <Typography id={titleId} variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
           PIN {name}
         </Typography>
@@ -98,6 +101,8 @@ function PinSheet({ titleId, close }: { titleId: string; close: (opened: boolean
   );
 }
 
+let sheets = 0;
+
 /** Opens the PIN sheet; true when it closed with an operator session opened. */
 export async function promptManagementPin(overlays: Pick<Overlays, 'showSheet'>): Promise<boolean> {
   const titleId = `pin-sheet-${++sheets}`;
@@ -107,8 +112,6 @@ export async function promptManagementPin(overlays: Pick<Overlays, 'showSheet'>)
   });
   return answer === true;
 }
-
-let sheets = 0;
 
 /** `promptManagementPin` bound to this page's overlays. */
 export function usePromptManagementPin(): () => Promise<boolean> {
