@@ -25,6 +25,8 @@ export interface CheckoutResult {
   paidAmount: number;
   change: number;
   receipt: ReceiptData;
+  /** The products whose own stock the sale reserved (bundle components included); raw materials are not products. */
+  stockProductIds: readonly string[];
 }
 
 function itemOf(line: CartLine): JsonObject {
@@ -175,6 +177,7 @@ export class CheckoutService {
       this._store.receiptNumberTaken(taken);
     }
     if (!receipt) throw new Error('checkout finished without its receipt');
-    return { localOrderNumber: queued.localOrderNumber, total: pricing.total, paidAmount, change, receipt };
+    const stockProductIds = [...new Set(reservations.flatMap((r) => (r.productId ? [r.productId] : [])))];
+    return { localOrderNumber: queued.localOrderNumber, total: pricing.total, paidAmount, change, receipt, stockProductIds };
   }
 }

@@ -5,7 +5,7 @@ import type { KitchenTicket } from '../data/local/kitchen-dao';
 import type { AcceptedWarning, OutboxCounts, OutboxItem } from '../data/local/outbox-records';
 import type { LocalShift, ShiftTally } from '../data/local/shift-dao';
 import type { Cashier } from '../data/models/cashier';
-import type { Catalog } from '../data/models/catalog';
+import { withStockOf, type Catalog } from '../data/models/catalog';
 import type { DiningTable } from '../data/models/dining-table';
 import {
   readCapabilities,
@@ -232,13 +232,25 @@ export class AppController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async refreshAfterSale(): Promise<void> {
+  /**
+   * `stockProductIds`: the products whose stock changed; only theirs is re-read, since a full
+   * read of a large catalogue would hold up the receipt. Without it, everything is re-read.
+   */
+  async refreshAfterSale(stockProductIds?: readonly string[]): Promise<void> {
     const epoch = this._sessionEpoch;
-    const catalog = await this.catalogDao.catalog();
+    const catalog = await this._catalogAfter(stockProductIds);
     if (epoch === this._sessionEpoch) this.catalog = catalog;
     this.counts = await this.outbox.counts();
     await this._readKitchen();
     this.notifyListeners();
+  }
+
+  private async _catalogAfter(stockProductIds: readonly string[] | undefined): Promise<Catalog> {
+    if (stockProductIds === undefined) return this.catalogDao.catalog();
+    if (stockProductIds.length === 0) return this.catalog;
+    const stock = await this.catalogDao.availableStockOf(stockProductIds);
+    // Patched onto the catalogue as it is now, not as it was before the read.
+    return withStockOf(this.catalog, stockProductIds, stock) ?? this.catalogDao.catalog();
   }
 
   private async _readKitchen(): Promise<void> {
@@ -265,7 +277,7 @@ export class AppController extends ChangeNotifier {
       paymentMethod,
       tableName,
     );
-    await this.refreshAfterSale();
+    await this.refreshAfterSale(result.stockProductIds);
     this._requestSync('checkout');
     return result;
   }

@@ -73,8 +73,22 @@ export class CatalogDao {
 
   /** Synced stock less unsent sales' reservations less the offline buffer, by stock key. */
   async availableStock(): Promise<Map<string, StockEntry>> {
+    return this._stockOf(await this._store.db.rawQuery(STOCK_SQL));
+  }
+
+  /** `availableStock` for the given products only (all their variants), so a sale reads what it touched. */
+  async availableStockOf(productIds: readonly string[]): Promise<Map<string, StockEntry>> {
+    const ids = [...new Set(productIds)];
+    if (ids.length === 0) return new Map();
+    const rows = await this._store.db.rawQuery(
+      `${STOCK_SQL} WHERE s.product_id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+    return this._stockOf(rows);
+  }
+
+  private async _stockOf(rows: Row[]): Promise<Map<string, StockEntry>> {
     const { stockBuffer } = await this.offlineSettings();
-    const rows = await this._store.db.rawQuery(STOCK_SQL);
     const out = new Map<string, StockEntry>();
     for (const r of rows) {
       const available = rowReal(r, 'quantity') - rowReal(r, 'reserved') - stockBuffer;

@@ -150,3 +150,23 @@ export function readCatalogProduct(
     addons,
   });
 }
+
+/**
+ * The catalogue with the given products' stock (and their variants') taken from `stock`, every
+ * other product kept as it was; a new object, so screens see the change. Null when one of the
+ * products is not in it: only a full read can say what it is.
+ */
+export function withStockOf(catalog: Catalog, productIds: readonly string[], stock: StockLookup): Catalog | null {
+  const ids = new Set(productIds);
+  let found = 0;
+  const products = catalog.products.map((p) => {
+    if (!ids.has(p.id)) return p;
+    found++;
+    return new CatalogProduct({
+      ...p,
+      availableStock: stock.get(stockKeyOf(p.id))?.quantity ?? 0,
+      variants: p.variants.map((v) => ({ ...v, availableStock: stock.get(stockKeyOf(p.id, v.id))?.quantity ?? 0 })),
+    });
+  });
+  return found === ids.size ? { categories: catalog.categories, products } : null;
+}
