@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { CASHIERS, testApi } from './fixtures/handset';
-import { freePort, stopProcess } from './server-process';
+import { freePort, printedPairingCode, stopProcess } from './server-process';
 
 // The app served by the stand-in server, as a till meets it, under the page's security policy.
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
@@ -29,15 +29,7 @@ async function serve(dist: string, name: string): Promise<Served> {
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   running.push(child);
-  const pairingCode = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{') && l.includes('"deviceId"'));
-      if (line) done(line.trim());
-    });
-    child.once('exit', (code) => fail(new Error(`the server ended (${code}):\n${out}`)));
-  });
+  const pairingCode = await printedPairingCode(child);
   return { base, pairingCode, child };
 }
 

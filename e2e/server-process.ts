@@ -21,3 +21,16 @@ export function stopProcess(child: ChildProcess | null): Promise<void> {
     child.kill('SIGTERM');
   });
 }
+
+/** The pairing code the stand-in server prints at start (its JSON line with the device id). */
+export function printedPairingCode(child: ChildProcess): Promise<string> {
+  return new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{') && l.includes('"deviceId"'));
+      if (line) done(line.trim());
+    });
+    child.once('exit', (code) => fail(new Error(`the server ended (${code}):\n${out}`)));
+  });
+}

@@ -2,7 +2,13 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, stopProcess } from './server-process';
+import { freePort, printedPairingCode, stopProcess } from './server-process';
+import { CASHIERS } from './fixtures/handset';
+import { openTab } from './pages/home-nav';
+import { SetupPage } from './pages/setup-page';
+import { ShiftPage } from './pages/shift-page';
+import { SignInPage } from './pages/sign-in-page';
+import { TillPage } from './pages/till-page';
 import { expect, test } from '@playwright/test';
 
 // The production build (with its service worker) served by the stand-in server, as a till meets it.
@@ -32,22 +38,28 @@ function stopServer(): Promise<void> {
   return stopProcess(child);
 }
 
-test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'veltaro-offline-'));
-  const dist = join(work, 'dist');
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}\n${built.stderr}`);
+/** The stand-in server over a fresh data folder, serving the build; resolves with its printed pairing code. */
+async function startServer(data: string): Promise<string> {
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
   // tsx directly (not through npx), so stopping it stops the server itself.
-  server = spawn(
+  const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1', '--dist', dist, '--data-dir', join(work, 'data'), '--public-url', base],
-    { stdio: 'ignore' },
+    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1', '--dist', join(work, 'dist'), '--data-dir', join(work, data), '--public-url', base],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
   );
-  await waitForHealth(base, server);
+  server = child;
+  const pairingCode = printedPairingCode(child);
+  await waitForHealth(base, child);
+  return pairingCode;
+}
+
+test.beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'veltaro-offline-'));
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', join(work, 'dist'), '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}\n${built.stderr}`);
 });
 
 test.afterAll(async () => {
@@ -56,6 +68,7 @@ test.afterAll(async () => {
 });
 
 test('after one visit the app opens with the server stopped and the network off', async ({ context }) => {
+  await startServer('data-first-visit');
   const origins = new Set<string>();
   context.on('request', (r) => {
     const u = new URL(r.url());
@@ -109,4 +122,70 @@ test('after one visit the app opens with the server stopped and the network off'
 
   // Nothing was ever fetched from anywhere but the app's own origin.
   expect([...origins]).toEqual([base]);
+});
+
+test('a paired, signed-in till reopens signed in on the till with the server stopped and the network off', async ({ context }) => {
+  const pairingCode = await startServer('data-signed-in');
+  const page = await context.newPage();
+  await page.goto(base);
+  const root = page.locator('[data-root-page]');
+
+  // Paired by pasting the code the server printed; the first sync follows.
+  const setup = new SetupPage(page);
+  await expect(setup.title).toBeVisible({ timeout: 30_000 });
+  await setup.pairByPaste(pairingCode);
+  await expect(root).toHaveAttribute('data-root-page', 'sign-in', { timeout: 30_000 });
+
+  const signIn = new SignInPage(page);
+  await signIn.waitFor();
+  await signIn.signIn(CASHIERS.ani.name, CASHIERS.ani.pin);
+  await expect(root).toHaveAttribute('data-root-page', 'home', { timeout: 30_000 });
+
+  // The till sells only in a shift; open one if the day has none yet.
+  const shift = new ShiftPage(page);
+  await shift.open();
+  await expect(shift.guideTitle.or(shift.running)).toBeVisible();
+  if (await shift.guideTitle.isVisible()) {
+    const opening = await shift.startOpening();
+    await opening.submit('200000', 'Buka shift');
+  }
+  await expect(shift.running).toBeVisible();
+  await openTab(page, 'Kasir');
+  const till = new TillPage(page);
+  await till.waitFor();
+  await expect(till.tile('Air Mineral')).toBeVisible();
+
+  // The worker is active, so it answers the next load; this first page stays outside it (no claim).
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 30_000 })
+    .toBe('activated');
+
+  await stopServer();
+  await context.setOffline(true);
+
+  /** The home shell on the till, signed in, with the synced products. */
+  const onTill = async (p: typeof page): Promise<void> => {
+    const shown = p.locator('[data-root-page]');
+    await expect(shown).toHaveAttribute('data-root-page', 'home', { timeout: 30_000 });
+    await expect(p.getByRole('tabpanel', { name: 'Kasir' })).toBeVisible();
+    const grid = new TillPage(p);
+    await grid.waitFor();
+    await expect(grid.tile('Air Mineral')).toBeVisible();
+    await expect(new SignInPage(p).heading).toHaveCount(0);
+    expect(await p.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  };
+
+  await page.reload();
+  await onTill(page);
+
+  // The store belongs to one tab at a time: a second tab says so while the first is open...
+  const second = await context.newPage();
+  await second.goto(base);
+  await expect(second.getByText('Aplikasi sedang terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.')).toBeVisible({ timeout: 30_000 });
+  await second.close();
+  // ...and once it is closed, a new tab opens signed in on the till as well.
+  await page.close();
+  const again = await context.newPage();
+  await again.goto(base);
+  await onTill(again);
 });

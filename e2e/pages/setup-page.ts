@@ -44,6 +44,13 @@ export class SetupPage {
     return sheet;
   }
 
+  /** Pairs by pasting a pairing code into the manual sheet and tapping "Pasangkan". */
+  async pairByPaste(code: string): Promise<void> {
+    const sheet = await this.openPasteSheet();
+    await sheet.field.fill(code);
+    await sheet.pair.click();
+  }
+
   /** Taps the title `n` times, as quickly as a person would. */
   async tapTitle(n: number): Promise<void> {
     for (let i = 0; i < n; i++) await this.title.click();

@@ -33,6 +33,13 @@ export class SignInPage {
     await this.page.getByRole('heading', { name, exact: true }).waitFor();
   }
 
+  /** Picks the cashier, types the PIN on the pad and taps "Masuk". */
+  async signIn(name: string, pin: string): Promise<void> {
+    await this.pick(name);
+    await this.type(pin);
+    await this.submitKey.click();
+  }
+
   async type(digits: string): Promise<void> {
     const pad = this.page.getByRole('group', { name: 'Papan angka PIN' });
     for (const d of digits) await pad.getByRole('button', { name: d, exact: true }).click();

@@ -45,17 +45,13 @@ test('a cashier\'s day from a fresh profile: pair, sell online and offline, prin
   // Pairing by pasting the code the server printed; the first sync follows.
   const setup = new SetupPage(page);
   await setup.waitFor();
-  const sheet = await setup.openPasteSheet();
-  await sheet.field.fill(office.pairingCode);
-  await sheet.pair.click();
+  await setup.pairByPaste(office.pairingCode);
   await expect(root).toHaveAttribute('data-root-page', 'sign-in', { timeout: 30_000 });
 
   // Ani signs in with her PIN on the pad.
   const signIn = new SignInPage(page);
   await signIn.waitFor();
-  await signIn.pick(CASHIERS.ani.name);
-  await signIn.type(CASHIERS.ani.pin);
-  await signIn.submitKey.click();
+  await signIn.signIn(CASHIERS.ani.name, CASHIERS.ani.pin);
   await expect(root).toHaveAttribute('data-root-page', 'home');
   expect(await testApi(page, (api) => api.controller!.catalog.products.length)).toBeGreaterThan(0);
 
