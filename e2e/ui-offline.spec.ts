@@ -189,3 +189,26 @@ test('a paired, signed-in till reopens signed in on the till with the server sto
   await again.goto(base);
   await onTill(again);
 });
+
+test('on the first visit, a network lost after pairing still lets a cashier sign in and reach the till', async ({ context }) => {
+  const pairingCode = await startServer('data-first-visit-offline');
+  const page = await context.newPage();
+  await page.goto(base);
+  const root = page.locator('[data-root-page]');
+  const setup = new SetupPage(page);
+  await expect(setup.title).toBeVisible({ timeout: 30_000 });
+  await setup.pairByPaste(pairingCode);
+  await expect(root).toHaveAttribute('data-root-page', 'sign-in', { timeout: 30_000 });
+  // No reload yet, so the offline shell serves nothing to this page: what home needs must
+  // already be loaded when the network goes.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await stopServer();
+  await context.setOffline(true);
+
+  const signIn = new SignInPage(page);
+  await signIn.waitFor();
+  await signIn.signIn(CASHIERS.ani.name, CASHIERS.ani.pin);
+  await expect(root).toHaveAttribute('data-root-page', 'home', { timeout: 30_000 });
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Kasir' })).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { TestBridge } from '../testing/test-bridge';
 import { useAppController } from './app-models';
 import { useAppLifecycle } from './app-lifecycle';
@@ -8,9 +8,21 @@ import { useShellServices, type ShellServices } from './shell-services';
 
 // Each first page loads on demand, so the entry script holds only the shell: setup (with its
 // scanner) and sign-in are needed once, and home is precached like everything else.
-const HomeShell = lazy(() => import('../screens/home-shell').then((m) => ({ default: m.HomeShell })));
-const SetupScreen = lazy(() => import('../screens/setup-screen').then((m) => ({ default: m.SetupScreen })));
-const LoginScreen = lazy(() => import('../screens/login-screen').then((m) => ({ default: m.LoginScreen })));
+const loadHome = () => import('../screens/home-shell');
+const loadSetup = () => import('../screens/setup-screen');
+const loadLogin = () => import('../screens/login-screen');
+const HomeShell = lazy(() => loadHome().then((m) => ({ default: m.HomeShell })));
+const SetupScreen = lazy(() => loadSetup().then((m) => ({ default: m.SetupScreen })));
+const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
+
+/**
+ * Loads every first page in the background. A first visit is not yet served by the offline
+ * shell, so a page first needed after the network drops (home, after an offline sign-in) must
+ * already be loaded by then.
+ */
+function warmFirstPages(): void {
+  for (const load of [loadHome, loadLogin, loadSetup]) load().catch(() => undefined);
+}
 
 /** The kinds of first page the chooser picks from. */
 export type RootPageKind = 'loading' | 'setup' | 'sign-in' | 'home';
@@ -39,6 +51,7 @@ export function VeltaroApp() {
   const services = useShellServices();
   const analytics = services?.analytics;
   const shownKind = useRef<RootPageKind | null>(null);
+  useEffect(warmFirstPages, []);
   // Before paint: a page pushed for the old first page (a payment page above a signed-out
   // till) must never stay over the new one.
   useLayoutEffect(() => {
