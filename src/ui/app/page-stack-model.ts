@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { reportUiError } from './report-ui-error';
 import { ChangeNotifier } from '../../lib/change-notifier';
 import { HistorySync, type HistoryLike } from './history-sync';
 
@@ -158,9 +159,13 @@ export class PageStackModel extends ChangeNotifier implements Navigator {
         // The guarded page stays for now: history gets its entries back while the guard decides.
         this._sync.setDepth(i + 1);
         this.notifyListeners();
-        void guard().then((leave) => {
-          if (leave && !entry.closed) entry.route.close(undefined);
-        });
+        guard().then(
+          (leave) => {
+            if (leave && !entry.closed) entry.route.close(undefined);
+          },
+          // A guard that fails keeps the page, as a "stay" would.
+          reportUiError,
+        );
         return;
       }
       this._close(entry, undefined);

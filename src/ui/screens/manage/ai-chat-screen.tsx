@@ -1,4 +1,5 @@
 import SmartToy from '@mui/icons-material/SmartToy';
+import { reportUiError } from '../../app/report-ui-error';
 import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -136,7 +137,7 @@ export function AiChatScreen() {
   } else if (error != null) {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <RemoteError error={error} onRetry={() => void load()} onSessionExpired={() => void prompt().then((ok) => (ok ? load() : undefined))} />
+        <RemoteError error={error} onRetry={() => void load()} onSessionExpired={() => void prompt().then((ok) => (ok ? load() : undefined)).catch(reportUiError)} />
       </Box>
     );
   } else {
