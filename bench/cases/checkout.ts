@@ -3,12 +3,10 @@ import { KitchenDao } from '../../src/data/local/kitchen-dao';
 import { DATABASE_NAME, LocalStore } from '../../src/data/local/local-store';
 import { OutboxDao } from '../../src/data/local/outbox-dao';
 import { ReceiptDao } from '../../src/data/local/receipt-dao';
-import { ShiftDao } from '../../src/data/local/shift-dao';
 import type { CatalogProduct } from '../../src/data/models/catalog';
 import type { SqlEngine } from '../../src/platform/sql/types';
 import { Cart } from '../../src/pos/cart';
 import { CheckoutService } from '../../src/pos/checkout-service';
-import { formatRupiah } from '../../src/pos/format-rupiah';
 import type { BenchCase } from '../bench-case';
 
 interface State {
@@ -52,14 +50,7 @@ export const cases: BenchCase<State>[] = [
       });
       const outbox = new OutboxDao(store);
       const catalog = new CatalogDao(store);
-      const checkout = new CheckoutService(
-        store,
-        catalog,
-        outbox,
-        new KitchenDao(store),
-        new ShiftDao(store, outbox, formatRupiah),
-        new ReceiptDao(store),
-      );
+      const checkout = new CheckoutService(store, outbox, new KitchenDao(store), new ReceiptDao(store));
       const products = [...(await catalog.catalog()).products];
       return { store, checkout, products };
     },

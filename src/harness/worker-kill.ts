@@ -7,10 +7,8 @@ import { KitchenDao } from '../data/local/kitchen-dao';
 import { LocalStore } from '../data/local/local-store';
 import { OutboxDao } from '../data/local/outbox-dao';
 import { ReceiptDao } from '../data/local/receipt-dao';
-import { ShiftDao } from '../data/local/shift-dao';
 import { Cart } from '../pos/cart';
 import { CheckoutService } from '../pos/checkout-service';
-import { formatRupiah } from '../pos/format-rupiah';
 import type { RequestEnvelope } from '../platform/sql/browser-protocol';
 import { BrowserSqlEngine } from '../platform/sql/browser-engine';
 
@@ -66,7 +64,7 @@ function killableEngine(pool: string) {
 async function services(store: LocalStore) {
   const catalog = new CatalogDao(store);
   const outbox = new OutboxDao(store);
-  const checkout = new CheckoutService(store, catalog, outbox, new KitchenDao(store), new ShiftDao(store, outbox, formatRupiah), new ReceiptDao(store));
+  const checkout = new CheckoutService(store, outbox, new KitchenDao(store), new ReceiptDao(store));
   const products = (await catalog.catalog()).products;
   return { checkout, products };
 }

@@ -64,7 +64,7 @@ beforeEach(async () => {
   kitchen = new KitchenDao(store, clock);
   receipts = new ReceiptDao(store, clock);
   shifts = new ShiftDao(store, outbox, formatRupiah, clock);
-  checkout = new CheckoutService(store, catalog, outbox, kitchen, shifts, receipts, clock);
+  checkout = new CheckoutService(store, outbox, kitchen, receipts, clock);
 });
 afterEach(() => store.db.close());
 
@@ -238,9 +238,8 @@ describe('checkout', () => {
       const badReceipts = { record: () => Promise.reject(failing) };
       const badKitchen = { createForOrder: () => Promise.reject(failing) };
       const broken = new CheckoutService(
-        store, catalog, outbox,
+        store, outbox,
         which === 'kitchen' ? badKitchen : kitchen,
-        shifts,
         which === 'receipt' ? badReceipts : receipts,
         { now: () => NOW },
       );

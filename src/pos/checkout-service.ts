@@ -2,13 +2,12 @@ import { systemClock, type Clock } from '../lib/clock';
 import { StateError } from '../lib/errors';
 import type { JsonObject } from '../lib/json';
 import { clamp } from '../lib/numbers';
-import type { CatalogDao } from '../data/local/catalog-dao';
 import type { KitchenDao } from '../data/local/kitchen-dao';
 import type { LocalStore } from '../data/local/local-store';
 import type { OutboxDao } from '../data/local/outbox-dao';
 import type { ReservationLine } from '../data/local/outbox-records';
 import type { ReceiptDao } from '../data/local/receipt-dao';
-import type { ShiftDao } from '../data/local/shift-dao';
+import { readForSale } from '../data/local/sale-reads';
 import type { Composition } from '../data/models/composition';
 import type { ChargeSettings } from '../data/models/outlet-settings';
 import { ReceiptData, ReceiptLine } from '../print/receipt-data';
@@ -75,10 +74,8 @@ export function outboxLabel(lines: readonly CartLine[], total: number): string {
 export class CheckoutService {
   constructor(
     private readonly _store: LocalStore,
-    private readonly _catalog: Pick<CatalogDao, 'composition' | 'kitchenNames'>,
     private readonly _outbox: Pick<OutboxDao, 'enqueueOrder'>,
     private readonly _kitchen: Pick<KitchenDao, 'createForOrder'>,
-    private readonly _shifts: Pick<ShiftDao, 'dependencyForOrders'>,
     private readonly _receipts: Pick<ReceiptDao, 'record'>,
     private readonly _clock: Clock = systemClock,
   ) {}
@@ -94,11 +91,15 @@ export class CheckoutService {
     const lines = [...cart.lines];
     if (lines.length === 0) throw new StateError(EMPTY_CART);
     const pricing = cart.price(charges);
-    const composition = await this._catalog.composition();
+    // Everything the sale reads, in one call; the unit that records it is the only other.
+    const { composition, kitchenNames, outletId, shiftDependency } = await readForSale(
+      this._store.db,
+      lines.map((l) => l.product.id),
+    );
     const soldAt = this._clock.now();
 
     const payload: JsonObject = {
-      outletId: await this._store.getMeta('outlet_id'),
+      outletId,
       orderType: orderTypeCode(cart.orderType),
       tableId: cart.tableId,
       customerName: cart.customerName,
@@ -112,9 +113,6 @@ export class CheckoutService {
     const change = clamp(paidAmount - pricing.total, 0, MAX_AMOUNT);
     const label = outboxLabel(lines, pricing.total);
     const reservations = reservationsFor(lines, composition);
-    const dependency = await this._shifts.dependencyForOrders();
-    // Read before the sale's transaction, so its statements go to the store as one unit.
-    const kitchenNames = await this._catalog.kitchenNames(lines.map((l) => l.product.id));
 
     let receipt: ReceiptData | null = null;
     await this._store.reserveReceiptNumber();
@@ -127,7 +125,7 @@ export class CheckoutService {
         pricing.total,
         soldAt,
         reservations,
-        dependency,
+        shiftDependency,
         async (tx, outboxLocalId, localOrderNumber) => {
           const built = new ReceiptData({
             orderNumber: localOrderNumber,

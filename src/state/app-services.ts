@@ -57,7 +57,7 @@ export async function buildServices(platform: Platform, report: (e: unknown) => 
   const localAuth = new LocalAuth(store, secrets, platform.bcrypt, clock);
   const operatorAuth = new OperatorAuth(store, secrets, api, clock);
   const pairing = new PairingService(store, secrets, catalogDao, outbox, api);
-  const checkout = new CheckoutService(store, catalogDao, outbox, kitchen, shifts, receipts, clock);
+  const checkout = new CheckoutService(store, outbox, kitchen, receipts, clock);
   await outbox.resetStuck();
   try {
     await receipts.prune();

@@ -141,19 +141,6 @@ export class CatalogDao {
     return rows.length > 0 ? rowReal(rows[0], 'n') : 0;
   }
 
-  /** The names of those of the products that go to the kitchen, by id. */
-  async kitchenNames(productIds: readonly string[]): Promise<Map<string, string>> {
-    const ids = [...new Set(productIds)];
-    const out = new Map<string, string>();
-    if (ids.length === 0) return out;
-    const rows = await this._store.db.rawQuery(
-      `SELECT id, name FROM product WHERE send_to_kitchen = 1 AND id IN (${ids.map(() => '?').join(', ')})`,
-      ids,
-    );
-    for (const r of rows) out.set(rowText(r, 'id'), rowText(r, 'name'));
-    return out;
-  }
-
   async composition(): Promise<Composition> {
     const db = this._store.db;
     const recipes = await db.rawQuery('SELECT product_id, material_id, quantity FROM recipe ORDER BY rowid');

@@ -6,13 +6,11 @@ import { NodeSqlEngine } from '../../platform/sql/node-engine';
 import type { Database, OpenOptions, SqlEngine } from '../../platform/sql/types';
 import { Cart } from '../../pos/cart';
 import { CheckoutService } from '../../pos/checkout-service';
-import { formatRupiah } from '../../pos/format-rupiah';
 import { CatalogDao } from './catalog-dao';
 import { KitchenDao } from './kitchen-dao';
 import { LocalStore } from './local-store';
 import { OutboxDao } from './outbox-dao';
 import { ReceiptDao } from './receipt-dao';
-import { ShiftDao } from './shift-dao';
 
 /** Counts what reaches the database: units, transactions and plain statements. */
 function counting(inner: SqlEngine) {
@@ -49,19 +47,26 @@ afterEach(() => store.db.close());
 const count = async (table: string) => Number((await store.db.rawQuery(`SELECT count(*) AS n FROM ${table}`))[0].n);
 
 describe('the sale as one unit', () => {
-  test('a checkout reads before its transaction and then writes the whole sale in one unit, opening no transaction', async () => {
+  test('a checkout reads in one call before its transaction and then writes the whole sale in one unit, opening no transaction', async () => {
     const catalog = new CatalogDao(store);
     const outbox = new OutboxDao(store);
-    const checkout = new CheckoutService(store, catalog, outbox, new KitchenDao(store), new ShiftDao(store, outbox, formatRupiah), new ReceiptDao(store));
+    const checkout = new CheckoutService(store, outbox, new KitchenDao(store), new ReceiptDao(store));
     const cart = new Cart();
     for (const p of (await catalog.catalog()).products) cart.add(p);
     calls.length = 0;
     const result = await checkout.submit(cart, 'Ani', { serviceChargeRate: 0, serviceChargeDineInOnly: true, taxInclusive: false }, 50000, 'CASH', '');
-    expect(calls.filter((c) => c !== 'rawQuery')).toEqual(['runUnit']);
+    // The first sale of a session also reads the receipt counter and the device settings.
+    expect(calls.filter((c) => c !== 'rawQuery')).toEqual(['readMany', 'runUnit']);
     expect(calls.at(-1)).toBe('runUnit');
     expect(result.localOrderNumber).toBe('OFF-HP1-0001');
     expect([await count('outbox'), await count('stock_reservation'), await count('local_receipt')]).toEqual([1, 2, 1]);
     expect((await store.db.rawQuery('SELECT name FROM local_kitchen_item')).map((r) => r.name)).toEqual(['Nasi Goreng']);
+
+    calls.length = 0;
+    const next = await checkout.submit(cart, 'Ani', { serviceChargeRate: 0, serviceChargeDineInOnly: true, taxInclusive: false }, 50000, 'CASH', '');
+    expect(calls).toEqual(['readMany', 'runUnit']);
+    expect(next.localOrderNumber).toBe('OFF-HP1-0002');
+    expect((await store.db.rawQuery('SELECT name FROM local_kitchen_item')).map((r) => r.name)).toEqual(['Nasi Goreng', 'Nasi Goreng']);
   });
 
   test('a number taken by another writer between the read and the unit is not used twice: the sale numbers itself again', async () => {

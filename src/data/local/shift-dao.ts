@@ -30,6 +30,19 @@ export interface ShiftTally {
 }
 
 const OPEN_ROW_SQL = "SELECT * FROM local_shift WHERE status = 'OPEN' ORDER BY started_at DESC, rowid DESC LIMIT 1";
+/**
+ * The opening a new sale must wait for: the open shift's own entry while the server has not
+ * accepted it. One row (`dependency`) or none.
+ */
+export const SHIFT_DEPENDENCY_SQL = `SELECT s.outbox_local_id AS dependency FROM (${OPEN_ROW_SQL}) s
+  WHERE s.outbox_local_id IS NOT NULL
+    AND (SELECT server_id FROM sync_resolution WHERE local_id = s.outbox_local_id) IS NULL`;
+
+/** The `dependency` of a `SHIFT_DEPENDENCY_SQL` read. */
+export function dependencyOf(rows: readonly Row[]): string | null {
+  const v = rows[0]?.dependency;
+  return v == null ? null : String(v);
+}
 
 /** The handset's cash shifts; each opening and closing is queued with its row change. */
 export class ShiftDao {
@@ -67,9 +80,7 @@ export class ShiftDao {
 
   /** The opening a new sale must wait for, or null. */
   async dependencyForOrders(): Promise<string | null> {
-    const shift = await this.current();
-    if (shift == null || shift.outboxLocalId == null || shift.serverId != null) return null;
-    return shift.outboxLocalId;
+    return dependencyOf(await this._store.db.rawQuery(SHIFT_DEPENDENCY_SQL));
   }
 
   /** The sales still in the outbox, any status, since the open shift started. */

@@ -13,7 +13,7 @@ import {
   type SqlReplies,
   type SqlRequest,
 } from './browser-protocol';
-import type { Database, FileOps, OpenOptions, Row, SqlEngine, SqlValue, UnitStatement, UpsertRow } from './types';
+import type { Database, FileOps, OpenOptions, ReadStatement, Row, SqlEngine, SqlValue, UnitStatement, UpsertRow } from './types';
 
 export interface BrowserSqlEngineOptions {
   /** Separate pools never see each other's files; tests take a fresh one each. */
@@ -80,6 +80,10 @@ class WorkerConnection implements SqlConnection {
 
   runUnit(statements: readonly UnitStatement[]): Promise<number[]> {
     return this._engine._call({ op: 'runUnit', conn: this._id, statements });
+  }
+
+  readMany(reads: readonly ReadStatement[]): Promise<Row[][]> {
+    return this._engine._call({ op: 'readMany', conn: this._id, reads });
   }
 
   async close(): Promise<void> {

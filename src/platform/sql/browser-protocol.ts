@@ -1,5 +1,5 @@
 /** Messages between the main thread and the SQL worker. */
-import { DatabaseError, StoreInUseError, UnitCheckError, type Row, type SqlValue, type UnitStatement, type UpsertRow } from './types';
+import { DatabaseError, StoreInUseError, UnitCheckError, type ReadStatement, type Row, type SqlValue, type UnitStatement, type UpsertRow } from './types';
 
 export const DATABASES_DIR = '/databases';
 /** Private copies for read-only opens of a file a writer holds; removed on close and at start. */
@@ -24,6 +24,7 @@ export type SqlRequest =
   | { op: 'runMany'; conn: number; sql: string; argRows: SqlValue[][] }
   | { op: 'upsertMany'; conn: number; updateSql: string; insertSql: string; rows: UpsertRow[] }
   | { op: 'runUnit'; conn: number; statements: readonly UnitStatement[] }
+  | { op: 'readMany'; conn: number; reads: readonly ReadStatement[] }
   | { op: 'close'; conn: number }
   | { op: 'deleteDatabase'; path: string }
   | { op: 'exists'; path: string }
@@ -51,6 +52,8 @@ export interface SqlReplies {
   upsertMany: number;
   /** Rows changed, per statement. */
   runUnit: number[];
+  /** Rows, per query. */
+  readMany: Row[][];
   close: null;
   deleteDatabase: null;
   exists: boolean;

@@ -4,8 +4,8 @@
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult } from './browser-protocol';
-import { DatabaseError, type Row, type SqlValue, type UnitStatement, type UpsertRow } from './types';
-import { runUnitSync } from './unit';
+import { DatabaseError, type ReadStatement, type Row, type SqlValue, type UnitStatement, type UpsertRow } from './types';
+import { readManySync, runUnitSync } from './unit';
 
 type Sqlite = Sqlite3Static;
 
@@ -163,6 +163,14 @@ class Prepared {
     return (this.step(args, 'run') as RunResult).changes;
   }
 
+  all(args: SqlValue[]): Row[] {
+    return this.step(args, 'all') as Row[];
+  }
+
+  get readonly(): boolean {
+    return this._sqlite3.capi.sqlite3_stmt_readonly(this._pStmt) !== 0;
+  }
+
   finalize(): void {
     this._sqlite3.capi.sqlite3_finalize(this._pStmt);
   }
@@ -238,4 +246,9 @@ export function upsertMany(cache: StatementCache, updateSql: string, insertSql: 
 /** The statements as one transaction; see `Database.runUnit`. */
 export function executeUnit(cache: StatementCache, statements: readonly UnitStatement[]): number[] {
   return runUnitSync((sql, args) => cache.get(sql).changes(args), statements);
+}
+
+/** The queries in one read transaction; see `Database.readMany`. */
+export function executeReads(cache: StatementCache, reads: readonly ReadStatement[]): Row[][] {
+  return readManySync((sql) => cache.get(sql), (sql, args) => cache.get(sql).changes(args), reads);
 }

@@ -1,4 +1,4 @@
-import type { ConflictAlgorithm, Database, OpenOptions, QueryOptions, Row, SqlExecutor, SqlValue, UnitStatement, UpsertRow } from './types';
+import type { ConflictAlgorithm, Database, OpenOptions, QueryOptions, ReadStatement, Row, SqlExecutor, SqlValue, UnitStatement, UpsertRow } from './types';
 
 type RunFn = (sql: string, args: SqlValue[]) => Promise<{ changes: number; lastInsertRowid: number }>;
 
@@ -15,6 +15,8 @@ export interface SqlConnection {
   upsertMany?(updateSql: string, insertSql: string, rows: UpsertRow[], check: () => void): Promise<number>;
   /** The statements as one transaction in one call; see `Database.runUnit`. */
   runUnit(statements: readonly UnitStatement[]): Promise<number[]>;
+  /** The queries in one read transaction in one call; see `Database.readMany`. */
+  readMany(reads: readonly ReadStatement[]): Promise<Row[][]>;
   close(): Promise<void>;
 }
 
@@ -165,6 +167,10 @@ export class QueuedDatabase extends Executor implements Database {
 
   runUnit(statements: readonly UnitStatement[]): Promise<number[]> {
     return this._enqueue(() => this._conn.runUnit(statements));
+  }
+
+  readMany(reads: readonly ReadStatement[]): Promise<Row[][]> {
+    return this._enqueue(() => this._conn.readMany(reads));
   }
 
   close(): Promise<void> {

@@ -2,12 +2,13 @@ import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { openWithHooks, QueuedDatabase, type SqlConnection } from './database';
-import { runUnitSync } from './unit';
+import { readManySync, runUnitSync } from './unit';
 import {
   DatabaseError,
   type Database,
   type FileOps,
   type OpenOptions,
+  type ReadStatement,
   type Row,
   type SqlEngine,
   type SqlValue,
@@ -82,6 +83,23 @@ class NodeConnection implements SqlConnection {
   runUnit(statements: readonly UnitStatement[]): Promise<number[]> {
     try {
       return Promise.resolve(runUnitSync((sql, args) => this._runSync(sql, args), statements));
+    } catch (e) {
+      return Promise.reject(wrap(e));
+    }
+  }
+
+  readMany(reads: readonly ReadStatement[]): Promise<Row[][]> {
+    try {
+      return Promise.resolve(
+        readManySync(
+          (sql) => {
+            const stmt = this._prepare(sql);
+            return { readonly: stmt.readonly, all: (args) => stmt.all(...bindable(args)) as Row[] };
+          },
+          (sql, args) => this._runSync(sql, args),
+          reads,
+        ),
+      );
     } catch (e) {
       return Promise.reject(wrap(e));
     }

@@ -12,7 +12,7 @@ import {
   type RequestEnvelope,
   type SqlRequest,
 } from './browser-protocol';
-import { connectionError, execute, executeMany, executeUnit, StatementCache, upsertMany } from './browser-statements';
+import { connectionError, execute, executeMany, executeReads, executeUnit, StatementCache, upsertMany } from './browser-statements';
 import { DatabaseError } from './types';
 
 interface WorkerScope {
@@ -143,6 +143,8 @@ async function dispatch(r: SqlRequest): Promise<unknown> {
       return upsertMany(connection(r.conn).statements, r.updateSql, r.insertSql, r.rows);
     case 'runUnit':
       return executeUnit(connection(r.conn).statements, r.statements);
+    case 'readMany':
+      return executeReads(connection(r.conn).statements, r.reads);
     case 'close':
       return closeConnection(r.conn);
     case 'deleteDatabase': {

@@ -52,8 +52,20 @@ export interface UnitStatement {
   expectChanges?: number;
 }
 
+/** One query of a `readMany`. */
+export interface ReadStatement {
+  sql: string;
+  args: SqlValue[];
+}
+
 export interface Database extends SqlExecutor {
   readonly path: string;
+  /**
+   * Runs the queries in order in one read transaction and one call to the backend (one message
+   * to the browser's worker), so they see one state of the store; answers each one's rows. A
+   * statement that would write is refused and nothing runs.
+   */
+  readMany(reads: readonly ReadStatement[]): Promise<Row[][]>;
   /**
    * Runs the statements in order between BEGIN IMMEDIATE and COMMIT in one call to the backend
    * (one message to the browser's worker), rolled back whole on any error; answers the rows

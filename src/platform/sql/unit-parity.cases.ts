@@ -98,6 +98,38 @@ export const unitCases: EngineCase[] = [
     },
   },
   {
+    name: 'reads in one call answer each query’s rows, wait behind an open transaction and refuse a write',
+    async run(engine) {
+      const db = await open(engine, 'reads.db');
+      await db.runUnit([add(1, 'a'), add(2, 'b')]);
+      const held = heldTransaction(db);
+      const reads = db.readMany([
+        { sql: 'SELECT id, txt FROM t WHERE id >= ? ORDER BY id', args: [2] },
+        { sql: 'SELECT count(*) AS n FROM t', args: [] },
+        { sql: 'SELECT txt FROM t WHERE id = ?', args: [42] },
+      ]);
+      held.release();
+      await held.done;
+      eq(await reads, [[{ id: 2, txt: 'b' }, { id: 100, txt: 'held' }], [{ n: 3 }], []], 'rows per query, after the transaction');
+      eq(await db.readMany([]), [], 'no queries');
+
+      const refused: [string, string, string[]][] = [
+        ['an insert', "INSERT INTO t (id, txt) VALUES (7, 'x')", ['DatabaseError', 'readMany runs only statements that read', '']],
+        ['a returning delete', 'DELETE FROM t WHERE id = 1 RETURNING id', ['DatabaseError', 'readMany runs only statements that read', '']],
+        ['bad SQL', 'SELECT * FROM nope', ['DatabaseError', 'no such table: nope', 'SQLITE_ERROR']],
+      ];
+      for (const [what, sql, expected] of refused) {
+        const e = await failure(() => db.readMany([{ sql: 'SELECT 1 AS one', args: [] }, { sql, args: [] }]));
+        eq([e.name, e.message, e.code ?? ''], expected, what);
+      }
+      eq((await failure(() => db.readMany([{ sql: 'SELECT ? AS a', args: [] }]))).message, 'Too few parameter values were provided', 'missing arguments');
+      // Nothing was written and no transaction was left open.
+      await db.runUnit([add(3, 'c')]);
+      eq(await rows(db), ['1:a', '2:b', '3:c', '100:held'], 'after the refusals');
+      await db.close();
+    },
+  },
+  {
     name: 'a kept statement follows the schema as it is now',
     async run(engine) {
       const db = await open(engine, 'kept.db');

@@ -1,5 +1,5 @@
 /** A unit of statements as one transaction, for a backend whose statements run synchronously. */
-import { UnitCheckError, type SqlValue, type UnitStatement } from './types';
+import { DatabaseError, UnitCheckError, type ReadStatement, type Row, type SqlValue, type UnitStatement } from './types';
 
 /** Runs one statement and answers the rows it changed. */
 export type RunSync = (sql: string, args: SqlValue[]) => number;
@@ -25,4 +25,35 @@ export function runUnitSync(run: RunSync, statements: readonly UnitStatement[]):
     throw e;
   }
   return changes;
+}
+
+/** A prepared statement as `readManySync` needs it: whether it only reads, and its rows. */
+export interface ReadSync {
+  readonly: boolean;
+  all(args: SqlValue[]): Row[];
+}
+
+export const READ_ONLY_MESSAGE = 'readMany runs only statements that read';
+
+/** BEGIN, the queries in order, COMMIT: one state of the store for all of them. */
+export function readManySync(prepare: (sql: string) => ReadSync, run: RunSync, reads: readonly ReadStatement[]): Row[][] {
+  // Checked before anything runs, so a writing statement never takes effect.
+  const prepared = reads.map((r) => {
+    const stmt = prepare(r.sql);
+    if (!stmt.readonly) throw new DatabaseError(READ_ONLY_MESSAGE);
+    return stmt;
+  });
+  run('BEGIN', []);
+  try {
+    const out = prepared.map((stmt, i) => stmt.all(reads[i].args));
+    run('COMMIT', []);
+    return out;
+  } catch (e) {
+    try {
+      run('ROLLBACK', []);
+    } catch {
+      // Nothing was written; the cause matters more.
+    }
+    throw e;
+  }
 }

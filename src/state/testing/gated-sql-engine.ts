@@ -1,4 +1,4 @@
-import type { ConflictAlgorithm, Database, OpenOptions, QueryOptions, Row, SqlEngine, SqlExecutor, SqlValue, UnitStatement, UpsertRow } from '../../platform/sql/types';
+import type { ConflictAlgorithm, Database, OpenOptions, QueryOptions, ReadStatement, Row, SqlEngine, SqlExecutor, SqlValue, UnitStatement, UpsertRow } from '../../platform/sql/types';
 import { Gate } from './gate';
 
 export interface Read {
@@ -66,6 +66,12 @@ class GatedDatabase implements Database {
 
   runUnit(statements: readonly UnitStatement[]): Promise<number[]> {
     return this._inner.runUnit(statements);
+  }
+
+  async readMany(reads: readonly ReadStatement[]): Promise<Row[][]> {
+    const rows = await this._inner.readMany(reads);
+    for (const r of reads) await this._gate.pass({ sql: r.sql, args: r.args });
+    return rows;
   }
 
   close(): Promise<void> {

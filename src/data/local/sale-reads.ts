@@ -1,0 +1,46 @@
+/** What a sale reads from the store before its unit, in one call to the store. */
+import type { Database } from '../../platform/sql/types';
+import { Composition, readBundleLine, readRecipeLine } from '../models/composition';
+import { rowText } from '../models/row-values';
+import { dependencyOf, SHIFT_DEPENDENCY_SQL } from './shift-dao';
+
+// One bound JSON list of the sale's product ids, so each text is one kept statement whatever the cart.
+const RECIPES_SQL = `SELECT product_id, material_id, quantity FROM recipe
+  WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`;
+const BUNDLES_SQL = `SELECT product_id, component_id, quantity FROM bundle_item
+  WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`;
+const KITCHEN_SQL = `SELECT id, name FROM product
+  WHERE send_to_kitchen = 1 AND id IN (SELECT value FROM json_each(?))`;
+const OUTLET_SQL = "SELECT value FROM meta WHERE key = 'outlet_id'";
+
+export interface SaleReads {
+  /** Recipes and bundles of the sale's products. */
+  composition: Composition;
+  /** Names of the sale's products that go to the kitchen, by product id. */
+  kitchenNames: Map<string, string>;
+  outletId: string | null;
+  /** The offline shift opening the sale waits for, if any. */
+  shiftDependency: string | null;
+}
+
+export async function readForSale(db: Database, productIds: readonly string[]): Promise<SaleReads> {
+  const ids = JSON.stringify([...new Set(productIds)]);
+  const [recipes, bundles, kitchen, outlet, shift] = await db.readMany([
+    { sql: RECIPES_SQL, args: [ids] },
+    { sql: BUNDLES_SQL, args: [ids] },
+    { sql: KITCHEN_SQL, args: [ids] },
+    { sql: OUTLET_SQL, args: [] },
+    { sql: SHIFT_DEPENDENCY_SQL, args: [] },
+  ]);
+  const kitchenNames = new Map<string, string>();
+  for (const r of kitchen) kitchenNames.set(rowText(r, 'id'), rowText(r, 'name'));
+  // As a stored setting reads: the empty text is no value.
+  const stored = outlet[0]?.value;
+  const outletId = stored == null || String(stored) === '' ? null : String(stored);
+  return {
+    composition: new Composition(recipes.map(readRecipeLine), bundles.map(readBundleLine)),
+    kitchenNames,
+    outletId,
+    shiftDependency: dependencyOf(shift),
+  };
+}
