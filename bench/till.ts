@@ -129,16 +129,22 @@ const row = (s: BenchStats) => `  ${s.name}: median ${s.medianMs.toFixed(1)} ms,
 export async function tillBench(root: string): Promise<string[]> {
   const outDir = join(root, '.build', 'harness-till-bench');
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-till-'));
+  // On disk, as a user's browser keeps OPFS: an off-the-record profile keeps it in memory.
+  const profileDir = mkdtempSync(join(tmpdir(), 'bench-till-profile-'));
   await build({ root, mode: 'harness', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const site = await preview({ root, mode: 'harness', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 4358, strictPort: false } });
   const origin = new URL(site.resolvedUrls!.local[0]).origin;
   const server = await buildServer({ dataDir, bcryptRounds: 4, distDir: null, corsOrigins: [origin] });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 390, height: 844 },
+  });
   try {
     seedProducts(server.veltaro.db, PRODUCTS - DEMO_PRODUCTS);
     await server.listen({ port: 0, host: '127.0.0.1' });
     const code = JSON.stringify(server.veltaro.pairingCode());
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(origin + '/');
     await page.waitForFunction(() => window.veltaroTest?.controller != null && window.veltaroTest.navigator != null);
     process.stdout.write('  till: pairing and the first sync\n');
@@ -187,11 +193,13 @@ export async function tillBench(root: string): Promise<string[]> {
       stats('tap on a product to the cart updated', taps.slice(1), {}),
       stats('"Selesaikan pesanan" to the receipt page drawn', sales.slice(1), {}),
     ];
-    return [`till in Chromium ${browser.version()} with ${PRODUCTS.toLocaleString('en-US')} products (390 × 844):`, ...figures.map(row)];
+    const version = context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? ''));
+    return [`till in Chromium ${version} with ${PRODUCTS.toLocaleString('en-US')} products (390 × 844), on-disk profile:`, ...figures.map(row)];
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
     await site.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
   }
 }

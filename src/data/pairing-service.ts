@@ -1,8 +1,9 @@
 import { unsentCount } from './local/outbox-count-views';
+import { systemClock } from '../lib/clock';
 import { StateError } from '../lib/errors';
 import { isJsonObject } from '../lib/json';
 import type { SecretStore } from '../platform/secure-store/secret-store';
-import type { CatalogDao } from './local/catalog-dao';
+import { bumpCatalogRevision, type CatalogDao } from './local/catalog-dao';
 import type { LocalStore } from './local/local-store';
 import type { OutboxCounts } from './local/outbox-records';
 import { normaliseBaseUrl } from './remote/base-url';
@@ -158,6 +159,7 @@ export class PairingService {
     for (const key of UNPAIR_KEYS) await this._store.setMeta(key, '');
     await this._store.db.transaction(async (tx) => {
       for (const table of MIRROR_TABLES) await tx.delete(table);
+      await bumpCatalogRevision(tx, systemClock.now());
     });
     await this._secrets.deleteAll();
     return this.state();

@@ -5,7 +5,7 @@ import type { KitchenTicket } from '../data/local/kitchen-dao';
 import type { AcceptedWarning, OutboxCounts, OutboxItem } from '../data/local/outbox-records';
 import type { LocalShift, ShiftTally } from '../data/local/shift-dao';
 import type { Cashier } from '../data/models/cashier';
-import { withStockOf, type Catalog } from '../data/models/catalog';
+import { withStock, withStockOf, type Catalog } from '../data/models/catalog';
 import type { DiningTable } from '../data/models/dining-table';
 import {
   readCapabilities,
@@ -71,6 +71,8 @@ export class AppController extends ChangeNotifier {
   operatorSession: OperatorSession | null = null;
   currentShift: LocalShift | null = null;
   catalog: Catalog = EMPTY_CATALOG;
+  /** The catalogue revision `catalog` was read at; null when not known. */
+  private _catalogRevision: string | null = null;
   charges: ChargeSettings = readChargeSettings({});
   paperSizeOverride: string | null = null;
   requireOpenShift = true;
@@ -210,7 +212,7 @@ export class AppController extends ChangeNotifier {
     if (this.paperSizeOverride !== null) settings = settings.copyWith({ paperSize: this.paperSizeOverride });
     this.receiptSettings = settings;
     if (setup.paired) {
-      const catalog = await this.catalogDao.catalog();
+      const { catalog, revision } = await this._readCatalog();
       const charges = await this.catalogDao.charges();
       const capabilities = await this.catalogDao.capabilities();
       const requireOpenShift = await this.catalogDao.requireOpenShift();
@@ -220,6 +222,7 @@ export class AppController extends ChangeNotifier {
       const kitchenCounts = await this.kitchen.counts();
       if (current()) {
         this.catalog = catalog;
+        this._catalogRevision = revision;
         this.currentShift = shift;
       }
       this.charges = charges;
@@ -246,11 +249,32 @@ export class AppController extends ChangeNotifier {
   }
 
   private async _catalogAfter(stockProductIds: readonly string[] | undefined): Promise<Catalog> {
-    if (stockProductIds === undefined) return this.catalogDao.catalog();
+    if (stockProductIds === undefined) return this._fullCatalog();
     if (stockProductIds.length === 0) return this.catalog;
     const stock = await this.catalogDao.availableStockOf(stockProductIds);
     // Patched onto the catalogue as it is now, not as it was before the read.
-    return withStockOf(this.catalog, stockProductIds, stock) ?? this.catalogDao.catalog();
+    return withStockOf(this.catalog, stockProductIds, stock) ?? this._fullCatalog();
+  }
+
+  /** A full read whose revision is not known: the next refresh reads in full again. */
+  private _fullCatalog(): Promise<Catalog> {
+    this._catalogRevision = null;
+    return this.catalogDao.catalog();
+  }
+
+  /**
+   * The products as stored. A large catalogue takes long to read, and a sale waits behind it;
+   * after most syncs only stock has moved, so while the products are those of the cached
+   * catalogue only the stock is read again.
+   */
+  private async _readCatalog(): Promise<{ catalog: Catalog; revision: string }> {
+    const revision = await this.catalogDao.catalogRevision();
+    if (revision === this._catalogRevision) {
+      const stock = await this.catalogDao.availableStock();
+      // Patched onto the catalogue as it is now, not as it was before the read.
+      return { catalog: withStock(this.catalog, stock), revision };
+    }
+    return { catalog: await this.catalogDao.catalog(), revision };
   }
 
   private async _readKitchen(): Promise<void> {
@@ -349,6 +373,7 @@ export class AppController extends ChangeNotifier {
     this.operatorSession = null;
     this.currentShift = null;
     this.catalog = EMPTY_CATALOG;
+    this._catalogRevision = null;
     await this.refreshAll();
   }
 

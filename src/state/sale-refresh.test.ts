@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { addTombstone, bumpCatalogVersion, nextSeq } from '../../server/db/changes';
 import { requestTo } from './testing/gated-http';
 import { Cart } from '../pos/cart';
 import { OrderType } from '../pos/order-options';
@@ -99,5 +100,90 @@ describe('the catalogue after a sale', () => {
     expect(c.catalog).toBe(before);
     probe.release();
     await h.settle();
+  });
+});
+
+type ServerDb = StandInServer['app']['veltaro']['db'];
+
+describe('the catalogue after a sync', () => {
+  const stock = (c: AppController, id: string) => c.catalog.products.find((p) => p.id === id)?.availableStock;
+  const name = (c: AppController, id: string) => c.catalog.products.find((p) => p.id === id)?.name;
+
+  test.each<{ what: string; change: (db: ServerDb) => void; fullRead: boolean; check: (c: AppController) => void }>([
+    {
+      what: 'the server’s stock alone',
+      change: (db) => db.prepare("UPDATE product_stock SET quantity = 7, seq = ? WHERE product_id = 'prd-air' AND variant_id = ''").run(nextSeq(db)),
+      fullRead: false,
+      check: (c) => expect(stock(c, 'prd-air')).toBe(7),
+    },
+    {
+      what: 'nothing',
+      change: () => undefined,
+      fullRead: false,
+      check: (c) => expect(name(c, 'prd-air')).toBe('Air Mineral'),
+    },
+    {
+      what: 'a product renamed',
+      change: (db) => db.prepare("UPDATE product SET name = 'Air Mineral Dingin', seq = ? WHERE id = 'prd-air'").run(nextSeq(db)),
+      fullRead: true,
+      check: (c) => expect(name(c, 'prd-air')).toBe('Air Mineral Dingin'),
+    },
+    {
+      what: 'a product deleted',
+      change: (db) => {
+        db.prepare("UPDATE product SET deleted = 1, seq = ? WHERE id = 'prd-croissant'").run(nextSeq(db));
+        addTombstone(db, 'outlet-demo', 'product', 'prd-croissant');
+      },
+      fullRead: true,
+      check: (c) => expect(name(c, 'prd-croissant')).toBeUndefined(),
+    },
+  ])('with $what: the products are read again only when they changed, and equal a full re-read', async ({ change, fullRead, check }) => {
+    const h = await paired();
+    const c = h.controller;
+    const before = c.catalog;
+    const db = server!.app.veltaro.db;
+    db.transaction(() => {
+      change(db);
+      bumpCatalogVersion(db);
+    })();
+    const reads = h.sql.reads.record();
+    await c.syncNow();
+    await h.settle();
+    h.sql.reads.stopRecording();
+
+    expect(reads.some((r) => isFullCatalogueRead(r.sql))).toBe(fullRead);
+    check(c);
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    if (!fullRead) {
+      // Products whose stock stayed keep their objects, so their tiles need not redraw.
+      for (const p of c.catalog.products) if (p.id !== 'prd-air') expect(p).toBe(before.products.find((x) => x.id === p.id));
+    }
+  });
+
+  test('a sale, its sync and an attempt with the server gone read no product again and end equal to a full re-read', async () => {
+    const h = await paired();
+    const c = h.controller;
+    const reads = h.sql.reads.record();
+    await c.submitCheckout(cartOf(c, [['prd-kaos', 'var-kaos-m', 2], ['prd-air', null, 1]]), 5_000_000, 'CASH');
+    await h.settle();
+    expect(server!.rows('SELECT id FROM pos_order')).toHaveLength(1);
+    await h.setServerReachable(server!, false);
+    await c.syncNow();
+    await h.settle();
+    h.sql.reads.stopRecording();
+    expect(reads.filter((r) => isFullCatalogueRead(r.sql))).toEqual([]);
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    expect(stock(c, 'prd-air')).toBe(server!.rows<{ quantity: number }>("SELECT quantity FROM product_stock WHERE product_id = 'prd-air' AND variant_id = ''")[0].quantity);
+  });
+
+  test('after unpairing and pairing again the catalogue is read whole', async () => {
+    const h = await paired();
+    const c = h.controller;
+    const count = c.catalog.products.length;
+    await c.unpair();
+    expect(c.catalog.products).toEqual([]);
+    await h.pair(server!);
+    expect(c.catalog.products).toHaveLength(count);
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
   });
 });

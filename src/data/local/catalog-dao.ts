@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../../lib/clock';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
-import type { Row } from '../../platform/sql/types';
+import type { Row, SqlExecutor } from '../../platform/sql/types';
 import { readCashier, type Cashier } from '../models/cashier';
 import {
   readCatalogAddon,
@@ -43,12 +43,30 @@ ORDER BY p.sort_order ASC, p.name ASC`;
 
 const SELLABLE_CASHIER = 'is_active = 1 AND pin_hash IS NOT NULL';
 
+/**
+ * Counts the changes to what a catalogue read shows besides its stock (products, variants,
+ * add-ons, categories), so a refresh can keep the products it already holds. Bumped in the
+ * transaction that writes them.
+ */
+export const CATALOG_REVISION_KEY = 'catalog_revision';
+const BUMP_REVISION_SQL = `INSERT INTO meta (key, value, updated_at) VALUES ('${CATALOG_REVISION_KEY}', '1', ?)
+  ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT), updated_at = excluded.updated_at`;
+
+export async function bumpCatalogRevision(tx: SqlExecutor, now: number): Promise<void> {
+  await tx.execute(BUMP_REVISION_SQL, [Math.floor(now)]);
+}
+
 /** The read side of the catalogue mirror and of the outlet settings the snapshot stored. */
 export class CatalogDao {
   constructor(
     private readonly _store: LocalStore,
     private readonly _clock: Clock = systemClock,
   ) {}
+
+  /** Changes with every write of the products, variants, add-ons or categories; see `CATALOG_REVISION_KEY`. */
+  async catalogRevision(): Promise<string> {
+    return (await this._store.getMeta(CATALOG_REVISION_KEY)) ?? '0';
+  }
 
   async catalog(): Promise<Catalog> {
     const db = this._store.db;

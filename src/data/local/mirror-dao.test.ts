@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from '../../lib/json';
 import { NodeSqlEngine } from '../../platform/sql/node-engine';
+import { CatalogDao } from './catalog-dao';
 import { LocalStore } from './local-store';
 import { MirrorDao, PIN_IN_KEYSTORE, type PinHashStore } from './mirror-dao';
 
@@ -369,4 +370,32 @@ describe('clock offset', () => {
       expect(await store.getMeta('clock_offset_ms')).toBeNull();
     },
   );
+});
+
+describe('the catalogue revision', () => {
+  const revision = async () => new CatalogDao(store).catalogRevision();
+  test.each<[string, JsonObject, boolean]>([
+    ['a full snapshot, even an empty one', { full: true, entities: {} }, true],
+    ['a product', { entities: { product: [{ id: 'p9', name: 'Roti', price: 9000 }] } }, true],
+    ['a variant', { entities: { productVariant: [{ id: 'v9', productId: 'p1', name: 'Besar', price: 20000 }] } }, true],
+    ['an add-on', { entities: { productAddon: [{ id: 'a9', productId: 'p1', name: 'Susu', price: 3000 }] } }, true],
+    ['a category', { entities: { category: [{ id: 'c9', name: 'Roti' }] } }, true],
+    ['a product tombstone', { entities: {}, tombstones: [{ entity: 'product', entityId: 'p2' }] }, true],
+    ['stock alone', { entities: { productStock: [{ productId: 'p1', variantId: 'v1', quantity: 3 }] } }, false],
+    ['a table and a cashier', { entities: { table: [{ id: 't9', name: 'Meja 9' }], cashier: [{ id: 'k9', name: 'Eka', role: 'CASHIER' }] } }, false],
+    ['a table tombstone', { entities: {}, tombstones: [{ entity: 'table', entityId: 't1' }] }, false],
+    ['nothing', { entities: {} }, false],
+  ])('moves with %s', async (_what, snapshot, moves) => {
+    await mirror.apply(fullSnapshot());
+    const before = await revision();
+    await mirror.apply(snapshot);
+    expect((await revision()) !== before).toBe(moves);
+  });
+
+  test('a snapshot that fails leaves it where it was', async () => {
+    await mirror.apply(fullSnapshot());
+    const before = await revision();
+    await expect(mirror.apply({ entities: { product: [{ id: 'p9', name: 'Roti', price: 9000 }, { id: 7 }] } })).rejects.toThrow();
+    expect(await revision()).toBe(before);
+  });
 });

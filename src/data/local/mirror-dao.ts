@@ -5,6 +5,7 @@ import { parseStrictDecimal, roundHalfAwayFromZero } from '../../lib/numbers';
 import type { SecretStore } from '../../platform/secure-store/secret-store';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/types';
 import { parseIsoDateTime } from '../sync/iso-time';
+import { bumpCatalogRevision } from './catalog-dao';
 import type { LocalStore } from './local-store';
 
 /** Where the cashiers' PIN hashes live; a null hash deletes the key. */
@@ -168,6 +169,9 @@ const WIPE_ORDER = [
   'dining_table',
 ];
 
+/** The entities a catalogue read shows besides stock: writing any of them bumps the catalogue revision. */
+const CATALOG_ENTITIES = new Set(['category', 'product', 'productVariant', 'productAddon']);
+
 const TOMBSTONES: Record<string, string[]> = {
   product: ['DELETE FROM product WHERE id = ?', 'DELETE FROM product_stock WHERE product_id = ?'],
   productVariant: ['DELETE FROM product_variant WHERE id = ?', 'DELETE FROM product_stock WHERE variant_id = ?'],
@@ -298,6 +302,11 @@ export class MirrorDao {
       }
       await this._upsertCashiers(tx, members(entities, 'cashier'), pins);
       await this._runTombstones(tx, tombstones, pins);
+      const touched =
+        full ||
+        [...CATALOG_ENTITIES].some((e) => members(entities, e).length > 0) ||
+        tombstones.some((t) => typeof t.entity === 'string' && CATALOG_ENTITIES.has(t.entity));
+      if (touched) await bumpCatalogRevision(tx, this._clock.now());
     });
 
     // After the commit: a rolled-back snapshot must leave no hash behind.

@@ -162,11 +162,37 @@ export function withStockOf(catalog: Catalog, productIds: readonly string[], sto
   const products = catalog.products.map((p) => {
     if (!ids.has(p.id)) return p;
     found++;
-    return new CatalogProduct({
-      ...p,
-      availableStock: stock.get(stockKeyOf(p.id))?.quantity ?? 0,
-      variants: p.variants.map((v) => ({ ...v, availableStock: stock.get(stockKeyOf(p.id, v.id))?.quantity ?? 0 })),
-    });
+    return restocked(p, stock);
   });
   return found === ids.size ? { categories: catalog.categories, products } : null;
+}
+
+/**
+ * The catalogue with every product's stock taken from `stock`: only the products whose stock
+ * moved are new objects, and the catalogue itself is the same object when none did, so screens
+ * redraw only what changed.
+ */
+export function withStock(catalog: Catalog, stock: StockLookup): Catalog {
+  let changed = false;
+  const products = catalog.products.map((p) => {
+    const same =
+      Object.is(quantityOf(stock, p.id), p.availableStock) &&
+      p.variants.every((v) => Object.is(quantityOf(stock, p.id, v.id), v.availableStock));
+    if (same) return p;
+    changed = true;
+    return restocked(p, stock);
+  });
+  return changed ? { categories: catalog.categories, products } : catalog;
+}
+
+function quantityOf(stock: StockLookup, productId: string, variantId?: string): number {
+  return stock.get(stockKeyOf(productId, variantId))?.quantity ?? 0;
+}
+
+function restocked(p: CatalogProduct, stock: StockLookup): CatalogProduct {
+  return new CatalogProduct({
+    ...p,
+    availableStock: quantityOf(stock, p.id),
+    variants: p.variants.map((v) => ({ ...v, availableStock: quantityOf(stock, p.id, v.id) })),
+  });
 }
