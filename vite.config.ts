@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { tonalPalettePlugin } from './src/ui/theme/tonal-palette-plugin';
+import { tonalPalettePlugin } from './src/ui/theme/tonal-palette-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 

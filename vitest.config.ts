@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { tonalPalettePlugin } from './src/ui/theme/tonal-palette-plugin';
+import { tonalPalettePlugin } from './src/ui/theme/tonal-palette-plugin.ts';
 
 export default defineConfig({
   plugins: [tonalPalettePlugin()],
