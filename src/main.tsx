@@ -58,12 +58,13 @@ async function startUp(): Promise<void> {
     if (hooks) hooks.controller = controller;
     return controller;
   });
+  const onStoreLost = (listener: () => void) => platform.sql.onLost?.(listener) ?? (() => undefined);
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root, reactErrorHooks()).render(
     <StrictMode>
       <ShellServicesProvider services={services}>
-        <Boot boot={boot} />
+        <Boot boot={boot} onStoreLost={onStoreLost} />
       </ShellServicesProvider>
     </StrictMode>,
   );

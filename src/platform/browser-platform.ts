@@ -24,6 +24,8 @@ export interface BrowserPlatformOptions {
   /** Replaces the build's own version (the test build runs as an older or newer release). */
   appVersion?: () => Promise<AppVersionInfo>;
   patchUpdater?: PatchUpdater;
+  /** Replaces the SQL worker's factory (the test build watches the worker it makes). */
+  createSqlWorker?: () => Worker;
 }
 
 /** Web Bluetooth where the browser has it; else the virtual printer, so the app still works. */
@@ -36,7 +38,10 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
   const nav = options.navigator ?? globalThis.navigator;
   const version = buildAppVersion();
   return {
-    sql: new BrowserSqlEngine(options.pool === undefined ? {} : { pool: options.pool }),
+    sql: new BrowserSqlEngine({
+      ...(options.pool === undefined ? {} : { pool: options.pool }),
+      ...(options.createSqlWorker === undefined ? {} : { createWorker: options.createSqlWorker }),
+    }),
     secureKeyStore: new IndexedDbKeyStore(),
     bcrypt: new WebWorkerBcryptChecker(),
     createHttpClient: () => new FetchHttpClient(undefined, systemTimers),

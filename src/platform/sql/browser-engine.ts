@@ -13,7 +13,7 @@ import {
   type SqlReplies,
   type SqlRequest,
 } from './browser-protocol';
-import type { Database, FileOps, OpenOptions, ReadStatement, Row, SqlEngine, SqlValue, UnitStatement, UpsertRow } from './types';
+import { StoreLostError, type Database, type FileOps, type OpenOptions, type ReadStatement, type Row, type SqlEngine, type SqlValue, type UnitStatement, type UpsertRow } from './types';
 
 export interface BrowserSqlEngineOptions {
   /** Separate pools never see each other's files; tests take a fresh one each. */
@@ -37,7 +37,8 @@ export function startSqlWorker(): void {
   early ??= newWorker();
 }
 
-function defaultWorker(): Worker {
+/** The worker `startSqlWorker` started, or a new one. */
+export function takeSqlWorker(): Worker {
   const w = early ?? newWorker();
   early = null;
   return w;
@@ -100,10 +101,12 @@ export class BrowserSqlEngine implements SqlEngine {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private readonly _opening = new Map<string, Promise<Database>>();
+  private _lost: StoreLostError | null = null;
+  private readonly _lostListeners = new Set<(error: StoreLostError) => void>();
 
   constructor(options: BrowserSqlEngineOptions = {}) {
     this._settings = { pool: options.pool ?? 'veltaro', lockTimeoutMs: options.lockTimeoutMs ?? 3000 };
-    this._createWorker = options.createWorker ?? defaultWorker;
+    this._createWorker = options.createWorker ?? takeSqlWorker;
     const call = this._call.bind(this);
     this.files = {
       exists: (path) => call({ op: 'exists', path }),
@@ -157,8 +160,17 @@ export class BrowserSqlEngine implements SqlEngine {
     this._failAll(new Error('SQL worker terminated'));
   }
 
+  onLost(listener: (error: StoreLostError) => void): () => void {
+    this._lostListeners.add(listener);
+    const lost = this._lost;
+    if (lost) queueMicrotask(() => listener(lost));
+    return () => this._lostListeners.delete(listener);
+  }
+
   /** @internal */
   _call<K extends SqlRequest['op']>(request: Extract<SqlRequest, { op: K }>): Promise<SqlReplies[K]> {
+    // A fresh worker would know none of the connections the app holds: the app must start again.
+    if (this._lost) return Promise.reject(this._lost);
     const worker = this._ensureWorker();
     const id = this._nextId++;
     return new Promise<SqlReplies[K]>((resolve, reject) => {
@@ -182,9 +194,13 @@ export class BrowserSqlEngine implements SqlEngine {
     // A worker that dies takes its connections along; callers must not wait forever.
     w.onerror = (ev: ErrorEvent) => {
       ev.preventDefault();
-      if (this._worker === w) this._worker = null;
+      if (this._worker !== w) return;
+      this._worker = null;
       w.terminate();
-      this._failAll(new Error(`SQL worker failed: ${ev.message || 'unknown error'}`));
+      const lost = new StoreLostError(`SQL worker failed: ${ev.message || 'unknown error'}`);
+      this._lost = lost;
+      this._failAll(lost);
+      for (const listener of [...this._lostListeners]) listener(lost);
     };
     w.onmessageerror = () => {
       this._failAll(new Error('SQL worker sent a message that could not be read'));

@@ -120,6 +120,11 @@ export interface SqlEngine {
   /** Deletes the database file with its "-wal", "-shm" and "-journal" side files. */
   deleteDatabase(path: string): Promise<void>;
   readonly files: FileOps;
+  /**
+   * Calls `listener` once if the backend dies under the app; every call after that fails with
+   * the same `StoreLostError`. Answers the unsubscribe. Backends that cannot die lack it.
+   */
+  onLost?(listener: (error: StoreLostError) => void): () => void;
 }
 
 /** Raised by a backend for an error SQLite itself reported; `message` carries its text. */
@@ -142,6 +147,17 @@ export class UnitCheckError extends Error {
   ) {
     super(`statement ${index} of the unit changed ${changes} rows, expected ${expected}`);
     this.name = 'UnitCheckError';
+  }
+}
+
+/**
+ * The store's backend died under the app (the browser's SQL worker failed): every open
+ * connection went with it, and a call that was running may or may not have committed.
+ */
+export class StoreLostError extends Error {
+  constructor(readonly detail: string) {
+    super('Penyimpanan lokal berhenti. Muat ulang aplikasi.');
+    this.name = 'StoreLostError';
   }
 }
 

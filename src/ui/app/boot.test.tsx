@@ -89,6 +89,34 @@ describe('Boot', () => {
   });
 });
 
+describe('a store lost under the app', () => {
+  it.each([
+    ['while boot runs', () => new Promise<AppController>(() => undefined)],
+    ['after boot', () => Promise.resolve(new FakeController().asController())],
+  ])('%s: its page takes the place of everything, once', async (_when, boot) => {
+    let tell: (() => void) | null = null;
+    let unsubscribed = 0;
+    const view = render(
+      <Boot
+        boot={boot}
+        onStoreLost={(listener) => {
+          tell = listener;
+          return () => unsubscribed++;
+        }}
+      />,
+    );
+    await act(async () => undefined);
+    expect(screen.queryByRole('heading', { name: 'Penyimpanan lokal berhenti' })).toBeNull();
+    await act(async () => tell!());
+    expect(screen.getByRole('alert').getAttribute('data-state')).toBe('store-lost');
+    expect(screen.getByRole('heading', { name: 'Penyimpanan lokal berhenti' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Muat ulang' })).toBeTruthy();
+    expect(document.querySelector('[data-root-page]')).toBeNull();
+    view.unmount();
+    expect(unsubscribed).toBe(1);
+  });
+});
+
 describe('once', () => {
   it('starts the work on the first call only, and shares its promise', async () => {
     let starts = 0;

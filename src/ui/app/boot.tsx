@@ -3,12 +3,15 @@ import type { AppController } from '../../state/app-controller';
 import { AppModels } from './app-models';
 import { BootFailure } from './boot-failure';
 import { LoadingPage } from './loading-page';
+import { StoreLost } from './store-lost';
 import { VeltaroApp } from './veltaro-app';
 import { VeltaroRoot } from './veltaro-root';
 
 export interface BootProps {
   /** Starts the boot; called once for the life of the page (the failure page asks for a restart). */
   boot: () => Promise<AppController>;
+  /** Subscribes to the local store dying under the app; answers the unsubscribe. */
+  onStoreLost?: (listener: () => void) => () => void;
 }
 
 type BootState = { kind: 'running' } | { kind: 'failed'; error: unknown } | { kind: 'ready'; controller: AppController };
@@ -20,9 +23,12 @@ export function once<T>(start: () => Promise<T>): () => Promise<T> {
 }
 
 /** The root page: a loading page while boot runs, its failure page, or the app once ready. */
-export function Boot({ boot }: BootProps) {
+export function Boot({ boot, onStoreLost }: BootProps) {
   const [start] = useState(() => once(boot));
   const [state, setState] = useState<BootState>({ kind: 'running' });
+  const [lost, setLost] = useState(false);
+
+  useEffect(() => onStoreLost?.(() => setLost(true)), [onStoreLost]);
 
   useEffect(() => {
     let shown = true;
@@ -35,6 +41,8 @@ export function Boot({ boot }: BootProps) {
     };
   }, [start]);
 
+  // Over every other page: nothing below can save anything any more.
+  if (lost) return <VeltaroRoot page={<StoreLost />} />;
   if (state.kind === 'failed') return <VeltaroRoot page={<BootFailure error={state.error} />} />;
   if (state.kind === 'running') return <VeltaroRoot page={<LoadingPage />} />;
   // The models stand above a shell built anew, so every page below can read them.

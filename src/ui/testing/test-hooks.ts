@@ -9,6 +9,8 @@ import type { BrowserPlatformOptions } from '../../platform/browser-platform';
 import { FakeUrlLauncher } from '../../platform/launcher/fake-url-launcher';
 import { FakePatchUpdater, type FakePatchOptions } from '../../platform/patch/fake-patch-updater';
 import { VirtualPrinter } from '../../platform/printer/virtual-printer';
+import { takeSqlWorker } from '../../platform/sql/browser-engine';
+import type { ReplyEnvelope, RequestEnvelope } from '../../platform/sql/browser-protocol';
 import { FakeQrScanner } from '../../platform/scanner/fake-qr-scanner';
 import type { AppController } from '../../state/app-controller';
 import { watchReports } from '../app/error-guard';
@@ -79,6 +81,11 @@ export interface VeltaroTestApi {
   idle(): Promise<void>;
   /** Takes a sale through the controller's checkout, as the payment page would. */
   sell(sale: TestSale): Promise<CheckoutResult>;
+  /**
+   * Makes the SQL worker fail as a worker that dies does: at once, or once it has committed
+   * the next sale's unit and before its reply reaches the app.
+   */
+  loseSqlWorker(when: 'now' | 'after-next-unit'): void;
 }
 
 /** A sale for `sell`: products by id, as a cashier would tap them. */
@@ -111,6 +118,7 @@ export function fakesFor(setup: VeltaroTestSetup): { fakes: TestFakes; platformO
     scanner: setup.scanner === 'fake' ? new FakeQrScanner() : null,
   };
   const platformOptions: BrowserPlatformOptions = { printerChannel: fakes.printer, patchUpdater: fakes.patchUpdater };
+  platformOptions.createSqlWorker = () => watchedWorker(takeSqlWorker());
   if (setup.defaultServerUrl) platformOptions.defaultServerUrl = setup.defaultServerUrl;
   if (setup.appVersion) platformOptions.appVersion = fixedAppVersion(setup.appVersion);
   return { fakes, platformOptions };
@@ -137,6 +145,28 @@ function cartOf(c: AppController, sale: TestSale): Cart {
   }
   if (sale.discountPercent) cart.setDiscount(DiscountType.percent, sale.discountPercent);
   return cart;
+}
+
+/** The app's SQL worker, with what `loseSqlWorker` needs to make it fail. */
+let sqlWorker: { worker: Worker; failAfterNextUnit: boolean; unitIds: Set<number> } | null = null;
+
+function watchedWorker(worker: Worker): Worker {
+  const watch = { worker, failAfterNextUnit: false, unitIds: new Set<number>() };
+  sqlWorker = watch;
+  const post = worker.postMessage.bind(worker) as (m: unknown) => void;
+  worker.postMessage = (message: unknown) => {
+    const envelope = message as RequestEnvelope;
+    if (envelope.request?.op === 'runUnit') watch.unitIds.add(envelope.id);
+    post(message);
+  };
+  // Registered before the engine's own handler, so a reply can be kept from it.
+  worker.addEventListener('message', (ev: MessageEvent<ReplyEnvelope>) => {
+    if (!watch.failAfterNextUnit || !watch.unitIds.has(ev.data.id)) return;
+    watch.failAfterNextUnit = false;
+    ev.stopImmediatePropagation();
+    worker.dispatchEvent(new ErrorEvent('error', { message: 'worker lost after its commit' }));
+  });
+  return worker;
 }
 
 export function installTestHooks(
@@ -178,6 +208,11 @@ export function installTestHooks(
     },
     idle,
     sell: (sale) => app().submitCheckout(cartOf(app(), sale), sale.paid, sale.paymentMethod ?? 'CASH'),
+    loseSqlWorker(when) {
+      if (!sqlWorker) throw new Error('no SQL worker yet');
+      if (when === 'now') sqlWorker.worker.dispatchEvent(new ErrorEvent('error', { message: 'worker lost' }));
+      else sqlWorker.failAfterNextUnit = true;
+    },
   };
   window.veltaroTest = api;
   return api;

@@ -1,0 +1,89 @@
+import { describe, expect, test } from 'vitest';
+import { BrowserSqlEngine } from './browser-engine';
+import type { RequestEnvelope } from './browser-protocol';
+import { StoreLostError } from './types';
+
+/** A worker that takes messages and answers only when told. */
+class FakeWorker {
+  readonly sent: RequestEnvelope[] = [];
+  terminated = false;
+  onmessage: ((ev: MessageEvent) => void) | null = null;
+  onerror: ((ev: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+
+  postMessage(envelope: RequestEnvelope): void {
+    this.sent.push(envelope);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  reply(id: number, value: unknown): void {
+    this.onmessage?.({ data: { id, ok: true, value } } as MessageEvent);
+  }
+  fail(message: string): void {
+    this.onerror?.({ message, preventDefault: () => undefined } as unknown as ErrorEvent);
+  }
+}
+
+function engineWith(workers: FakeWorker[]) {
+  return new BrowserSqlEngine({
+    pool: 'test',
+    createWorker: () => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w as unknown as Worker;
+    },
+  });
+}
+
+describe('a SQL worker that dies under the app', () => {
+  test('fails what was waiting and everything after with one StoreLostError, tells its listeners once and starts no other worker', async () => {
+    const workers: FakeWorker[] = [];
+    const engine = engineWith(workers);
+    const heard: StoreLostError[] = [];
+    engine.onLost((e) => heard.push(e));
+    const unheard: StoreLostError[] = [];
+    engine.onLost((e) => unheard.push(e))();
+
+    const answered = engine.files.exists('/databases/a.db');
+    workers[0].reply(workers[0].sent[1].id, true);
+    expect(await answered).toBe(true);
+
+    const waiting = engine.files.list('/databases');
+    workers[0].fail('out of memory');
+    const lost = await waiting.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(lost).toBeInstanceOf(StoreLostError);
+    expect((lost as StoreLostError).message).toBe('Penyimpanan lokal berhenti. Muat ulang aplikasi.');
+    expect((lost as StoreLostError).detail).toBe('SQL worker failed: out of memory');
+    expect(workers[0].terminated).toBe(true);
+
+    await expect(engine.files.exists('/databases/a.db')).rejects.toBe(lost);
+    expect(workers).toHaveLength(1);
+    expect(heard).toEqual([lost]);
+    expect(unheard).toEqual([]);
+
+    // A listener that comes late still hears of it.
+    const late = await new Promise((resolve) => engine.onLost(resolve));
+    expect(late).toBe(lost);
+  });
+
+  test('a worker ended on purpose is not a loss: the next call starts a new one', async () => {
+    const workers: FakeWorker[] = [];
+    const engine = engineWith(workers);
+    const heard: unknown[] = [];
+    engine.onLost((e) => heard.push(e));
+    const waiting = engine.files.exists('/databases/a.db');
+    engine.terminate();
+    await expect(waiting).rejects.toThrow('SQL worker terminated');
+    // An error the old worker reports afterwards changes nothing.
+    workers[0].fail('late');
+    const next = engine.files.exists('/databases/a.db');
+    expect(workers).toHaveLength(2);
+    workers[1].reply(workers[1].sent[1].id, false);
+    expect(await next).toBe(false);
+    expect(heard).toEqual([]);
+  });
+});
