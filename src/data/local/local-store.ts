@@ -2,8 +2,15 @@ import { localIsoMicros, systemClock, type Clock } from '../../lib/clock';
 import { errorText, StateError } from '../../lib/errors';
 import { parseJsonObject, type JsonObject } from '../../lib/json';
 import { parseStrictInt } from '../../lib/numbers';
-import { DatabaseError, type Database, type Row, type SqlEngine, type SqlExecutor } from '../../platform/sql/types';
+import { DatabaseError, type Database, type Row, type SqlEngine, type SqlExecutor, type SqlValue } from '../../platform/sql/types';
 import { MIGRATION_GROUPS, PRAGMAS, SCHEMA_VERSION } from './schema';
+
+/** A settings row's value as `getMeta` answers it: no row and the empty text are both no value. */
+export function settingValue(v: SqlValue | undefined): string | null {
+  if (v == null) return null;
+  const s = String(v);
+  return s === '' ? null : s;
+}
 
 export const DATABASE_NAME = 'veltaro.db';
 /**
@@ -264,10 +271,7 @@ export class LocalStore {
 
   async getMeta(key: string): Promise<string | null> {
     const rows = await this.db.rawQuery('SELECT value FROM meta WHERE key = ?', [key]);
-    const v = rows[0]?.value;
-    if (v == null) return null;
-    const s = String(v);
-    return s === '' ? null : s;
+    return settingValue(rows[0]?.value);
   }
 
   async getMetaInt(key: string): Promise<number> {

@@ -2,6 +2,7 @@
 import type { Database } from '../../platform/sql/types';
 import { Composition, readBundleLine, readRecipeLine } from '../models/composition';
 import { rowText } from '../models/row-values';
+import { settingValue } from './local-store';
 import { dependencyOf, SHIFT_DEPENDENCY_SQL } from './shift-dao';
 
 // One bound JSON list of the sale's product ids, so each text is one kept statement whatever the cart.
@@ -34,13 +35,10 @@ export async function readForSale(db: Database, productIds: readonly string[]): 
   ]);
   const kitchenNames = new Map<string, string>();
   for (const r of kitchen) kitchenNames.set(rowText(r, 'id'), rowText(r, 'name'));
-  // As a stored setting reads: the empty text is no value.
-  const stored = outlet[0]?.value;
-  const outletId = stored == null || String(stored) === '' ? null : String(stored);
   return {
     composition: new Composition(recipes.map(readRecipeLine), bundles.map(readBundleLine)),
     kitchenNames,
-    outletId,
+    outletId: settingValue(outlet[0]?.value),
     shiftDependency: dependencyOf(shift),
   };
 }

@@ -1,6 +1,7 @@
 /** A sale's own statements, sent to the store as one unit with what the checkout adds to it. */
 import type { JsonObject } from '../../lib/json';
 import { UnitCheckError, type UnitStatement } from '../../platform/sql/types';
+import { settingValue } from './local-store';
 import type { ReservationLine } from './outbox-records';
 
 export const ORDER_ENDPOINT = '/api/pos/checkout';
@@ -39,8 +40,6 @@ export interface SaleFacts {
   counter: number;
 }
 
-/** A stored setting as `getMeta` reads it: the empty text is no value. */
-const setting = (stored: string | null) => (stored === '' ? null : stored);
 
 /** One sale as the outbox queues it. */
 export interface SaleEntry {
@@ -58,7 +57,7 @@ export interface SaleEntry {
 /** The sale's own statements, in order: the next receipt number taken, the entry and its reservations. */
 export function saleStatements(sale: SaleEntry, facts: SaleFacts): { localOrderNumber: string; statements: UnitStatement[] } {
   const next = facts.counter + 1;
-  const deviceCode = (setting(facts.storedDeviceCode) ?? DEFAULT_DEVICE_CODE).toUpperCase();
+  const deviceCode = (settingValue(facts.storedDeviceCode) ?? DEFAULT_DEVICE_CODE).toUpperCase();
   const localOrderNumber = formatLocalOrderNumber(deviceCode, next);
   const body: JsonObject = {
     ...sale.payload,
@@ -66,7 +65,7 @@ export function saleStatements(sale: SaleEntry, facts: SaleFacts): { localOrderN
     clientTxId: sale.clientTxId,
     localOrderNumber,
     occurredAt: new Date(sale.occurredAt).toISOString(),
-    deviceId: setting(facts.storedDeviceId),
+    deviceId: settingValue(facts.storedDeviceId),
   };
   const statements: UnitStatement[] = [
     // The number is taken only if nothing took it since it was read: a second use would be

@@ -8,7 +8,7 @@ import { ContentColumn, ContentWidth } from '../responsive/content-column';
 import { askAmount } from './shift/amount-sheet';
 import { BeforeShift } from './shift/before-shift';
 import { OpenShiftView } from './shift/open-shift-view';
-import { useStillShown } from './shift/use-still-shown';
+import { useStillShown } from './use-still-shown';
 
 /** The "Shift" tab: the guide while no shift is open, the running shift otherwise. */
 export function ShiftScreen() {

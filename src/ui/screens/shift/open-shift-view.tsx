@@ -20,7 +20,7 @@ import { ExpectedCashCard, type SummaryResult } from './expected-cash-card';
 import { askCloseWithUnsent, askReconcile } from './shift-dialogs';
 import { ShiftRow } from './shift-row';
 import { expectedCashOf } from './shift-summary';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../use-still-shown';
 
 const nonBlank = (s: string | null | undefined) => (s != null && s.trim() !== '' ? s : null);
 

@@ -1,62 +1,20 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatRupiah } from '../../../pos/format-rupiah';
+import { QuestionDialog } from '../../app/confirm-dialog';
 import type { Navigator } from '../../app/page-stack';
 import { StatusColors } from '../../theme/status-colors';
 import { readableInk } from '../readable-ink';
 import { ShiftRow } from './shift-row';
 
-interface QuestionProps {
-  open: boolean;
-  title: string;
-  noLabel: string;
-  yesLabel: string;
-  onAnswer: (yes: boolean) => void;
-  onExited: () => void;
-  children: ReactNode;
-}
-
-/** A yes/no question whose yes is the filled button; dismissing it is no. */
-function Question({ open, title, noLabel, yesLabel, onAnswer, onExited, children }: QuestionProps) {
-  const id = useId();
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onAnswer(false)}
-      disablePortal
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-body`}
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id={`${id}-title`}>{title}</DialogTitle>
-      <DialogContent id={`${id}-body`}>{children}</DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button onClick={() => onAnswer(false)}>{noLabel}</Button>
-        <Button
-          variant="contained"
-          onClick={() => onAnswer(true)}
-          sx={{ width: 'auto', minHeight: 40, borderRadius: 20, fontSize: 'inherit', px: 3 }}
-        >
-          {yesLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 async function ask(nav: Navigator, title: string, noLabel: string, yesLabel: string, body: ReactNode): Promise<boolean> {
   const answer = await nav.pushOverlay<boolean>(({ open, route, exited }) => (
-    <Question open={open} title={title} noLabel={noLabel} yesLabel={yesLabel} onAnswer={(yes) => route.close(yes)} onExited={exited}>
+    <QuestionDialog open={open} title={title} cancelLabel={noLabel} confirmLabel={yesLabel} onAnswer={(yes) => route.close(yes)} onExited={exited}>
       {body}
-    </Question>
+    </QuestionDialog>
   ));
   return answer === true;
 }
