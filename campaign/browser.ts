@@ -116,7 +116,8 @@ export async function browserCampaign(o: BrowserOptions): Promise<CampaignSummar
               const r = await api.sell(sale as Parameters<Api['sell']>[0]);
               await (window as unknown as { campaignSold(n: string): Promise<void> }).campaignSold(r.localOrderNumber);
             }
-          })();
+            // The loop only ends by throwing, when the store is closed under it; nothing is left to report.
+          })().catch(() => undefined);
         },
         CAMPAIGN_SALE,
       );

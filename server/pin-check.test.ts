@@ -32,6 +32,22 @@ describe('the PIN check', () => {
     expect(costs).toEqual([4]);
   });
 
+  it('a stand-in hash that failed is made again by the next check', async () => {
+    let calls = 0;
+    const check = new PinCheck(
+      4,
+      async () => false,
+      async (text, cost) => {
+        calls += 1;
+        if (calls === 1) throw new Error('no entropy');
+        return bcrypt.hash(text, cost);
+      },
+    );
+    await expect(check.matches('1234', null, null)).rejects.toThrow('no entropy');
+    expect(await check.matches('1234', null, null)).toBe(false);
+    expect(calls).toBe(2);
+  });
+
   it.each([
     ['$2b$10$abcdefghijklmnopqrstuuFQ2u7VvG0LUtXl4w2TZ8Y8t0Z5yS9Vy', 10],
     ['$2a$04$x', 4],

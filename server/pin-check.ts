@@ -40,6 +40,11 @@ export class PinCheck {
     if (made == null) {
       made = this.hash(randomBytes(16).toString('hex'), cost);
       this.standIns.set(cost, made);
+      // A failed hash is not kept, so the next check makes it again.
+      const failed = made;
+      failed.catch(() => {
+        if (this.standIns.get(cost) === failed) this.standIns.delete(cost);
+      });
     }
     return made;
   }

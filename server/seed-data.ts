@@ -1,3 +1,5 @@
+import { ALL_PERMISSION_KEYS } from './management/permission-catalog';
+
 /** The demo outlet written into an empty database. */
 
 export const DEMO_TENANT = { id: 'tenant-demo', name: 'Kopi Veltaro' };
@@ -33,37 +35,8 @@ export const DEMO_OUTLET = {
 
 export const DEMO_DEVICE = { id: 'device-demo-hp1', code: 'HP1', name: 'Kasir depan' };
 
-const ALL_PERMISSIONS = [
-  'dashboard.view',
-  'order.view',
-  'order.close',
-  'order.void',
-  'report.sales.view',
-  'report.finance.view',
-  'report.inventory.view',
-  'report.employee.view',
-  'ai.use',
-  'product.view',
-  'product.manage',
-  'category.manage',
-  'table.view',
-  'table.manage',
-  'inventory.view',
-  'inventory.adjust',
-  'inventory.opname',
-  'material.manage',
-  'purchaseorder.view',
-  'purchaseorder.manage',
-  'purchaseorder.receive',
-  'supplier.manage',
-  'customer.view',
-  'customer.manage',
-  'promotion.manage',
-  'employee.view',
-  'employee.manage',
-  'expense.create',
-  'expense.manage',
-];
+// Seeded roles have always listed the dashboard first; the stored order is what sign-in hands back.
+const ALL_PERMISSIONS = ['dashboard.view', ...ALL_PERMISSION_KEYS.filter((p) => p !== 'dashboard.view')];
 
 export const DEMO_ROLES = [
   { code: 'OWNER', label: 'Pemilik', permissions: ALL_PERMISSIONS },

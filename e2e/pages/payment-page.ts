@@ -17,7 +17,7 @@ export class PaymentPage {
     this.amount = page.getByRole('textbox', { name: 'Uang diterima' });
     this.quick = page.getByRole('group', { name: 'Jumlah cepat' }).getByRole('button');
     this.change = page.getByRole('status', { name: /^(Kurang|Kembalian) Rp/ });
-    this.submit = page.getByRole('button', { name: /^(Selesaikan pesanan|Simpan & antre kirim|Menyimpan pesanan)$/ });
+    this.submit = page.getByRole('button', { name: /^(Selesaikan pesanan|Simpan & antre kirim|Memuat)$/ });
     this.offlineNote = page.getByText('Kartu dan e-wallet tidak tersedia saat offline', { exact: false });
     this.back = page.getByRole('button', { name: 'Kembali' });
   }

@@ -120,6 +120,7 @@ test('discarding a sale removes it, its stock reservations and its kitchen ticke
     `Transaksi ${sale.localOrderNumber} senilai ${rp(sale.total)} akan dihapus dari perangkat ini dan tidak akan pernah masuk ke server.`,
   );
   await expectAccessible(h.page, '[role="dialog"]');
+  await shoot('queue-discard');
   await dialog.cancel();
   await expect(queue.card(sale.localOrderNumber)).toBeVisible();
 

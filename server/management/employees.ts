@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { permissionsOf } from '../auth';
 import { fail, invalid, isObject, type AppContext, type FieldError } from '../context';
 import { nextSeq } from '../db/changes';
-import { readFields, type Col, type Fields } from './collection';
+import { readFields, uniqueIn, type Col, type Fields } from './collection';
 import { LOCKED_PERMISSIONS, PERMISSION_GROUPS, roleRank } from './permission-catalog';
 import { effectivePermissions, revokedOf, setRevoked } from './permission-store';
 import type { ManagementRouter } from './router';
@@ -72,12 +72,8 @@ function employeeProblems(ctx: AppContext, outletId: string, operatorRole: strin
       errors.push({ field: 'role', message: 'Anda hanya bisa memberi peran di bawah peran Anda sendiri.' });
     }
   }
-  if (typeof f.email === 'string') {
-    const other = ctx.db
-      .prepare('SELECT 1 FROM staff WHERE outlet_id = ? AND deleted = 0 AND lower(email) = lower(?) AND id <> ?')
-      .get(outletId, f.email, id ?? '');
-    if (other != null) errors.push({ field: 'email', message: 'Email sudah dipakai karyawan lain.' });
-  }
+  const c = { db: ctx.db, outletId, current: id == null ? null : { id }, now: ctx.now() };
+  errors.push(...uniqueIn(c, 'staff', 'email', f.email, { field: 'email', message: 'Email sudah dipakai karyawan lain.' }));
   return errors;
 }
 

@@ -3,7 +3,7 @@ import { fail, invalid, isObject, type AppContext, type FieldError } from '../co
 import type { Db } from '../db/schema';
 import { roundQty } from '../numbers';
 import type { ManagementRouter } from './router';
-import { documentNumber, finiteOf, hasColumn, MAX_QTY, optionalText, productStockOf, recordMovement, setProductStock } from './stock-tables';
+import { documentNumber, finiteOf, MAX_QTY, optionalText, productStockOf, recordMovement, setProductStock } from './stock-tables';
 
 /** A row needs buying when its stock has come down to its minimum (an empty shelf always does). */
 export function isLowStock(quantity: number, minStock: number): boolean {
@@ -51,17 +51,16 @@ interface ProductRow {
   cost_price: number | null;
 }
 
-/** The tracked stock rows of an outlet: one per product, or per variant that holds its own stock. */
-export function stockRows(db: Db, outletId: string): StockRow[] {
-  const min = hasColumn(db, 'product', 'min_stock') ? 'p.min_stock' : 'NULL';
-  const cost = hasColumn(db, 'product', 'cost_price') ? 'p.cost_price' : 'NULL';
+/** The tracked stock rows of an outlet: one per product, or per variant that holds its own stock; or only those of one product. */
+export function stockRows(db: Db, outletId: string, productId?: string): StockRow[] {
+  const oneProduct = productId == null ? '' : ' AND p.id = ?';
   const products = db
     .prepare(
-      `SELECT p.id, p.name, p.unit, p.allow_negative_stock, c.name AS category_name, ${min} AS min_stock, ${cost} AS cost_price
+      `SELECT p.id, p.name, p.unit, p.allow_negative_stock, c.name AS category_name, p.min_stock, p.cost_price
        FROM product p LEFT JOIN category c ON c.id = p.category_id
-       WHERE p.outlet_id = ? AND p.deleted = 0 AND p.track_stock = 1 ORDER BY p.name`,
+       WHERE p.outlet_id = ? AND p.deleted = 0 AND p.track_stock = 1${oneProduct} ORDER BY p.name`,
     )
-    .all(outletId) as ProductRow[];
+    .all(...(productId == null ? [outletId] : [outletId, productId])) as ProductRow[];
   const stock = db.prepare(
     `SELECT s.variant_id, s.quantity, v.name AS variant_name FROM product_stock s
      LEFT JOIN product_variant v ON v.id = s.variant_id
@@ -91,7 +90,7 @@ export function stockRows(db: Db, outletId: string): StockRow[] {
 }
 
 function findRow(db: Db, outletId: string, productId: string, variantId: string | null): StockRow | undefined {
-  return stockRows(db, outletId).find((r) => r.productId === productId && r.variantId === variantId);
+  return stockRows(db, outletId, productId).find((r) => r.productId === productId && r.variantId === variantId);
 }
 
 /** An id sent as the row carried it: text, or a number the row had. */

@@ -68,12 +68,6 @@ export function ensureStockTables(db: Db): void {
   db.exec(TABLES);
 }
 
-/** Whether a table exists and has the column (other modules add some of the columns read here). */
-export function hasColumn(db: Db, table: string, column: string): boolean {
-  const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
-  return rows.some((r) => r.name === column);
-}
-
 /** A finite number, or null. */
 export function finiteOf(v: unknown): number | null {
   if (typeof v === 'number' && Number.isFinite(v)) return v;

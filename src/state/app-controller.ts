@@ -237,9 +237,9 @@ export class AppController extends ChangeNotifier {
 
   /**
    * `stockProductIds`: the products whose stock changed; only theirs is re-read, since a full
-   * read of a large catalogue would hold up the receipt. Without it, everything is re-read.
+   * read of a large catalogue would hold up the receipt.
    */
-  async refreshAfterSale(stockProductIds?: readonly string[]): Promise<void> {
+  async refreshAfterSale(stockProductIds: readonly string[]): Promise<void> {
     const epoch = this._sessionEpoch;
     const catalog = await this._catalogAfter(stockProductIds);
     if (epoch === this._sessionEpoch) this.catalog = catalog;
@@ -248,8 +248,7 @@ export class AppController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _catalogAfter(stockProductIds: readonly string[] | undefined): Promise<Catalog> {
-    if (stockProductIds === undefined) return this._fullCatalog();
+  private async _catalogAfter(stockProductIds: readonly string[]): Promise<Catalog> {
     if (stockProductIds.length === 0) return this.catalog;
     const stock = await this.catalogDao.availableStockOf(stockProductIds);
     // Patched onto the catalogue as it is now, not as it was before the read.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BrowserSqlEngine } from './browser-engine';
+import { BrowserSqlEngine, watchWorkerFailures } from './browser-engine';
 import type { RequestEnvelope } from './browser-protocol';
 import { StoreLostError } from './types';
 
@@ -10,6 +10,11 @@ class FakeWorker {
   onmessage: ((ev: MessageEvent) => void) | null = null;
   onerror: ((ev: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
+  private readonly _errorListeners: ((ev: ErrorEvent) => void)[] = [];
+
+  addEventListener(type: string, listener: (ev: ErrorEvent) => void): void {
+    if (type === 'error') this._errorListeners.push(listener);
+  }
 
   postMessage(envelope: RequestEnvelope): void {
     this.sent.push(envelope);
@@ -21,7 +26,9 @@ class FakeWorker {
     this.onmessage?.({ data: { id, ok: true, value } } as MessageEvent);
   }
   fail(message: string): void {
-    this.onerror?.({ message, preventDefault: () => undefined } as unknown as ErrorEvent);
+    const ev = { message, preventDefault: () => undefined } as unknown as ErrorEvent;
+    for (const l of this._errorListeners) l(ev);
+    this.onerror?.(ev);
   }
 }
 
@@ -68,6 +75,23 @@ describe('a SQL worker that dies under the app', () => {
     // A listener that comes late still hears of it.
     const late = await new Promise((resolve) => engine.onLost(resolve));
     expect(late).toBe(lost);
+  });
+
+  test('a worker started early that failed before the engine took it over fails the first call, not hangs it', async () => {
+    const early = new FakeWorker();
+    watchWorkerFailures(early as unknown as Worker);
+    early.fail('wasm did not load');
+    const engine = new BrowserSqlEngine({ pool: 'test', createWorker: () => early as unknown as Worker });
+    const heard: StoreLostError[] = [];
+    engine.onLost((e) => heard.push(e));
+    const e = await engine.files.exists('/databases/a.db').then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(e).toBeInstanceOf(StoreLostError);
+    expect((e as StoreLostError).detail).toBe('SQL worker failed: wasm did not load');
+    expect(early.terminated).toBe(true);
+    expect(heard).toEqual([e]);
   });
 
   test('a worker ended on purpose is not a loss: the next call starts a new one', async () => {

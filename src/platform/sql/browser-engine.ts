@@ -25,7 +25,19 @@ export interface BrowserSqlEngineOptions {
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
-const newWorker = () => new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+/** What a worker reported failing before an engine took it over and listened itself. */
+const failedBeforeTaken = new WeakMap<Worker, string>();
+
+/**
+ * Notes a worker's failures from its start: a worker started early may fail (its script or wasm
+ * not loading) before any engine listens, and that failure must still reach the engine.
+ */
+export function watchWorkerFailures(w: Worker): Worker {
+  w.addEventListener('error', (ev: ErrorEvent) => failedBeforeTaken.set(w, ev.message || 'unknown error'));
+  return w;
+}
+
+const newWorker = () => watchWorkerFailures(new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' }));
 
 let early: Worker | null = null;
 
@@ -172,6 +184,7 @@ export class BrowserSqlEngine implements SqlEngine {
     // A fresh worker would know none of the connections the app holds: the app must start again.
     if (this._lost) return Promise.reject(this._lost);
     const worker = this._ensureWorker();
+    if (this._lost) return Promise.reject(this._lost);
     const id = this._nextId++;
     return new Promise<SqlReplies[K]>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -194,13 +207,7 @@ export class BrowserSqlEngine implements SqlEngine {
     // A worker that dies takes its connections along; callers must not wait forever.
     w.onerror = (ev: ErrorEvent) => {
       ev.preventDefault();
-      if (this._worker !== w) return;
-      this._worker = null;
-      w.terminate();
-      const lost = new StoreLostError(`SQL worker failed: ${ev.message || 'unknown error'}`);
-      this._lost = lost;
-      this._failAll(lost);
-      for (const listener of [...this._lostListeners]) listener(lost);
+      this._workerFailed(w, ev.message || 'unknown error');
     };
     w.onmessageerror = () => {
       this._failAll(new Error('SQL worker sent a message that could not be read'));
@@ -208,7 +215,19 @@ export class BrowserSqlEngine implements SqlEngine {
     const configure: RequestEnvelope = { id: 0, request: { op: 'configure', settings: this._settings } };
     w.postMessage(configure);
     this._worker = w;
+    const missed = failedBeforeTaken.get(w);
+    if (missed !== undefined) this._workerFailed(w, missed);
     return w;
+  }
+
+  private _workerFailed(w: Worker, message: string): void {
+    if (this._worker !== w) return;
+    this._worker = null;
+    w.terminate();
+    const lost = new StoreLostError(`SQL worker failed: ${message}`);
+    this._lost = lost;
+    this._failAll(lost);
+    for (const listener of [...this._lostListeners]) listener(lost);
   }
 
   private _failAll(error: Error): void {

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../lib/json';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import { FieldKind, type FieldSpec } from './module-spec';
 import { formatThousands, parseNumber } from './number-text';
-import { formDate, numOf, parseIso } from './record-read';
+import { formDate, numOf, parseIso, STANDARD_NUMBER } from './record-read';
 
 /** The generic form's rules: starting texts, validation and the request body. */
 
@@ -13,7 +13,6 @@ export function hasText(kind: FieldKind): boolean {
 }
 
 const NUMERIC = new Set([FieldKind.money, FieldKind.integer, FieldKind.decimal]);
-const STANDARD_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 export type FormValues = Record<string, unknown>;
 
@@ -96,9 +95,8 @@ export function buildPayload(fields: readonly FieldSpec[], texts: Record<string,
       case FieldKind.decimal:
       case FieldKind.integer:
       case FieldKind.money: {
-        const t = (texts[f.name] ?? '').replace(/\./g, '').replace(/,/g, '.').trim();
-        if (t === '' || !STANDARD_NUMBER.test(t)) break;
-        const n = Number(t);
+        const n = parseNumber(texts[f.name] ?? '');
+        if (n == null) break;
         body[f.name] = f.kind === FieldKind.decimal ? n : roundHalfAwayFromZero(n);
         break;
       }

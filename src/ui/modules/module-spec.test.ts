@@ -32,6 +32,7 @@ describe('moduleSpec', () => {
     expect(m.fields.map((f) => f.name)).toEqual(['name', 'capacity', 'active']);
     expect([m.canCreate, m.canEdit, m.updateMethod, m.deleteIdInQuery]).toEqual([true, true, 'PATCH', false]);
     expect(m.itemPath('t-1')).toBe('/api/tables/t-1');
+    expect(m.itemPath('a/b c?')).toBe('/api/tables/a%2Fb%20c%3F');
     expect(m.fields[1]).toMatchObject({ required: false, choices: [], optionalHint: 'Boleh dikosongkan' });
     expect(m.toItem({ name: 'A1' }).tone).toBe(BadgeTone.neutral);
   });

@@ -139,7 +139,8 @@ export function moduleSpec<Icon, View = unknown, Context = unknown>(
   return Object.freeze({
     updateMethod: 'PATCH',
     deleteIdInQuery: false,
-    itemPath: (id: string) => `${init.collectionPath}/${id}`,
+    // Ids come from server replies: each is encoded as one path segment.
+    itemPath: (id: string) => `${init.collectionPath}/${encodeURIComponent(id)}`,
     ...init,
     fields,
     canCreate: editable,

@@ -40,11 +40,9 @@ export type EmployeeActions = (context: ModulePageContext, record: JsonObject) =
 
 export type ConsoleModule = ModuleSpec<ComponentType<SvgIconProps>, ReactNode, ModulePageContext>;
 
-type ModuleInitOf = Parameters<typeof moduleSpec<ComponentType<SvgIconProps>, ReactNode, ModulePageContext>>[0];
-
-// Ids come from server replies: each is encoded as one path segment.
-const mod = (init: ModuleInitOf): ConsoleModule =>
-  moduleSpec({ itemPath: (id: string) => `${init.collectionPath}/${encodeURIComponent(id)}`, ...init });
+// The console's own instance of the module model.
+const mod = (init: Parameters<typeof moduleSpec<ComponentType<SvgIconProps>, ReactNode, ModulePageContext>>[0]): ConsoleModule =>
+  moduleSpec(init);
 
 /** The module table; the employees' extra buttons come from the permission editor's side. */
 export function buildModules(employeeActions?: EmployeeActions): readonly ConsoleModule[] {

@@ -10,7 +10,8 @@ export function recText(record: JsonObject, key: string): string {
   return v == null ? '' : valueText(v);
 }
 
-const STANDARD_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+/** A number in standard notation, as a server may send one as text. */
+export const STANDARD_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A number, or a text in standard notation ("12.5"); else 0. */
 export function numOf(value: unknown): number {

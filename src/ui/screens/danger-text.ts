@@ -1,10 +1,9 @@
 import type { Theme } from '@mui/material/styles';
-import { StatusColors } from '../theme/status-colors';
 
 /**
- * Red for text and icons: the danger red on dark surfaces; a shade deeper on light ones,
- * where the danger red itself falls short of a readable contrast for small text.
+ * The danger red as small text and icons: the plain danger colour reads at 3.8:1 on white, so
+ * light pages take a darker tone of it (4.8:1) and dark pages a lighter one.
  */
 export function dangerText(t: Theme): string {
-  return t.palette.mode === 'dark' ? StatusColors.danger : t.palette.danger.dark;
+  return t.palette.mode === 'dark' ? t.palette.danger.light : t.palette.danger.dark;
 }

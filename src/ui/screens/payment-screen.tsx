@@ -215,7 +215,7 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
       <Box sx={{ flex: 'none', px: '16px', pt: '8px', pb: 'max(16px, env(safe-area-inset-bottom, 0px))', bgcolor: 'background.default' }}>
         <ContentColumn maxWidth={ContentWidth.form}>
           <Button variant="contained" disabled={submitting} onClick={() => void submit()}>
-            {submitting ? <LoadingMascot size={20} label="Menyimpan pesanan" /> : c.online ? 'Selesaikan pesanan' : 'Simpan & antre kirim'}
+            {submitting ? <LoadingMascot size={20} /> : c.online ? 'Selesaikan pesanan' : 'Simpan & antre kirim'}
           </Button>
         </ContentColumn>
       </Box>

@@ -137,7 +137,7 @@ export function ReceiptScreen({ result }: { result: CheckoutResult }) {
             <Button
               variant="outlined"
               disabled={printing}
-              startIcon={printing ? <LoadingMascot size={18} label="Mencetak" /> : <PrintOutlinedIcon />}
+              startIcon={printing ? <LoadingMascot size={18} /> : <PrintOutlinedIcon />}
               onClick={() => void print().catch(reportUiError)}
             >
               {printing ? 'Mencetak…' : printCount === 0 ? 'Cetak struk' : 'Cetak ulang'}

@@ -16,7 +16,7 @@ import type { OfflineWindow } from '../../data/auth/offline-window';
 import { errorText } from '../../lib/errors';
 import { useAppController, usePrinterService } from '../app/app-models';
 import { useOverlays } from '../app/overlays';
-import { useNavigator, type Navigator } from '../app/page-stack';
+import { useNavigator } from '../app/page-stack';
 import { reportUiError } from '../app/report-ui-error';
 import { useScrolledUnder } from '../app/use-scrolled-under';
 import { ContentColumn, ContentWidth } from '../responsive/content-column';
@@ -35,13 +35,6 @@ import { useStillShown } from './use-still-shown';
 export function offlineWindowText(w: OfflineWindow): string {
   if (w.neverSynced) return 'Perangkat ini belum pernah tersinkron, jadi belum bisa dipakai berjualan tanpa internet.';
   return `Kasir bisa dipakai tanpa internet selama perangkat masih tersinkron dalam ${w.limitDays} hari terakhir. Sisa ${w.daysLeft} hari.`;
-}
-
-/** Closes every page and overlay above the first page, so the app root's page shows. */
-export function closeAllPages(nav: Navigator): void {
-  while (nav.depth > 0 && nav.pop()) {
-    // Each pop closes the top one.
-  }
 }
 
 /** Session, printer, terminal, offline window; sign-out and unpairing. */
@@ -74,16 +67,13 @@ export function SettingsScreen() {
   const setup = c.setupState;
   const hasPrinter = printer.mac !== null;
 
-  const signOut = async () => {
-    await c.signOut();
-    closeAllPages(nav);
-  };
+  // The root page changes with the sign-out or the unpairing, and closes every page above it.
+  const signOut = () => c.signOut();
 
   const unpair = async () => {
     if (!(await confirmUnpair(overlays)) || !shown()) return;
     try {
       await c.unpair();
-      closeAllPages(nav);
     } catch (e) {
       if (shown()) void overlays.showSnack(errorText(e), { error: true });
     }

@@ -30,7 +30,6 @@ function Fill({ children }: { children: ReactNode }) {
   );
 }
 
-/** A console page's server data: loading, failure, empty or content; pulling down reloads. */
 /** The loads of one view: only the newest one may set what is shown. */
 class Loads<T> {
   private latest = 0;

@@ -1,5 +1,4 @@
 import SmartToy from '@mui/icons-material/SmartToy';
-import { reportUiError } from '../../app/report-ui-error';
 import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -16,7 +15,7 @@ import { LoadingMascot } from '../../widgets/loading-mascot';
 import { describeFailure, RemoteError } from '../../widgets/remote-error';
 import { chatMessagesOf, localId, SUGGESTIONS, type ChatMessage } from './console/chat-messages';
 import { ManagementGate } from './management-gate';
-import { usePromptManagementPin } from './management-pin-sheet';
+import { useSessionExpiredAction } from './shared/use-session-expired';
 import { textOf } from './shared/json-read';
 
 const MIVO_GREEN = '#15B57A';
@@ -55,7 +54,6 @@ function MessageBubble({ message }: { message: ChatMessage }) {
 export function AiChatScreen() {
   const c = useAppController();
   const showSnack = useShowSnack();
-  const prompt = usePromptManagementPin();
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
   const [loading, setLoading] = useState(true);
@@ -93,6 +91,7 @@ export function AiChatScreen() {
     setError(null);
     void fetchConversation();
   };
+  const onSessionExpired = useSessionExpiredAction(load);
 
   // Loads at once, also while the gate still blocks the page.
   useEffect(() => {
@@ -137,7 +136,7 @@ export function AiChatScreen() {
   } else if (error != null) {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <RemoteError error={error} onRetry={() => void load()} onSessionExpired={() => void prompt().then((ok) => (ok ? load() : undefined)).catch(reportUiError)} />
+        <RemoteError error={error} onRetry={() => void load()} onSessionExpired={onSessionExpired} />
       </Box>
     );
   } else {

@@ -21,7 +21,7 @@ import { StatusColors } from '../../theme/status-colors';
 import { EmptyState } from '../../widgets/empty-state';
 import { RemoteView, type RemoteViewState } from '../../widgets/remote-view';
 import { ManagementGate } from './management-gate';
-import { usePromptManagementPin } from './management-pin-sheet';
+import { useSessionExpiredAction } from './shared/use-session-expired';
 import { listOf, numberOf, textOf } from './shared/json-read';
 import { SectionHeading } from './shared/section-heading';
 import { useDebouncedSearch } from './shared/use-debounced-search';
@@ -29,7 +29,7 @@ import { ADJUST_SHEET_TITLE, StockAdjustSheet } from './stock-adjust-sheet';
 import { StockOpnameScreen } from './stock-opname-screen';
 import { SearchField } from './stock-orders/search-field';
 import { toneColor } from './stock-orders/tone';
-import { VirtualRows } from './stock-orders/virtual-rows';
+import { VirtualRows } from './shared/virtual-rows';
 
 /** The server's stock rows with a search, the low-stock filter and the latest movements. */
 export function InventoryScreen() {
@@ -38,7 +38,7 @@ export function InventoryScreen() {
   const search = useDebouncedSearch();
   const [lowOnly, setLowOnly] = useState(false);
   const view = useRef<RemoteViewState>(null);
-  const prompt = usePromptManagementPin();
+  const onSessionExpired = useSessionExpiredAction(() => view.current?.refresh());
   const query = search.query;
 
   const loader = useCallback(() => c.management.object('/api/inventory', { q: query, low: lowOnly ? 'true' : '' }), [c, query, lowOnly]);
@@ -94,11 +94,7 @@ export function InventoryScreen() {
                   <EmptyState icon={Inventory2} title="Belum ada stok terlacak" message={'Stok muncul di sini untuk produk yang "Lacak stok"-nya menyala.'} />
                 )
               }
-              onSessionExpired={() =>
-                void prompt()
-                  .then((ok) => (ok ? view.current?.refresh() : undefined))
-                  .catch(reportUiError)
-              }
+              onSessionExpired={onSessionExpired}
               builder={(data, refresh) => <StockList data={data} canAdjust={c.can('inventory.adjust')} onChanged={refresh} />}
             />
           </Box>

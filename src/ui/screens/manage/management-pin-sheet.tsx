@@ -5,6 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { errorText } from '../../../lib/errors';
 import { useAppControllerOnce } from '../../app/app-models';
 import { useOverlays, type Overlays } from '../../app/overlays';
 import { useRoute } from '../../app/page-stack';
@@ -47,14 +48,22 @@ function PinSheet({ titleId, close }: { titleId: string; close: (opened: boolean
     }
     setBusy(true);
     setError(null);
-    const result = await controller.unlockManagement(entered);
-    if (!route.isShown()) return;
-    if (result.ok) {
-      close(true);
-      return;
+    let message: string;
+    try {
+      const result = await controller.unlockManagement(entered);
+      if (!route.isShown()) return;
+      if (result.ok) {
+        close(true);
+        return;
+      }
+      message = result.message;
+    } catch (err) {
+      // A store that fails under the sign-in must not leave the sheet disabled for good.
+      if (!route.isShown()) return;
+      message = errorText(err);
     }
     setBusy(false);
-    setError(result.message);
+    setError(message);
     setPin('');
     setAttempts((n) => n + 1);
   };

@@ -16,7 +16,7 @@ import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 import { EmptyState } from '../../widgets/empty-state';
 import { RemoteView, type RemoteViewState } from '../../widgets/remote-view';
 import { ManagementGate } from './management-gate';
-import { usePromptManagementPin } from './management-pin-sheet';
+import { useSessionExpiredAction } from './shared/use-session-expired';
 import { ORDER_SHEET_TITLE, OrderDetailSheet } from './order-detail-sheet';
 import { listOf, numberOf, textOf } from './shared/json-read';
 import { StatusText } from './stock-orders/amount-line';
@@ -30,7 +30,7 @@ export function OrdersScreen() {
   const [page, setPageState] = useState(1);
   const [reloads, setReloads] = useState(0);
   const view = useRef<RemoteViewState>(null);
-  const prompt = usePromptManagementPin();
+  const onSessionExpired = useSessionExpiredAction(() => view.current?.refresh());
 
   const loader = useCallback(() => c.management.object('/api/orders', { status, page, limit: '25' }), [c, status, page]);
   // After the new loader is in place (a layout effect of the view), load with it.
@@ -71,11 +71,7 @@ export function OrdersScreen() {
                   }
                 />
               }
-              onSessionExpired={() =>
-                void prompt()
-                  .then((ok) => (ok ? view.current?.refresh() : undefined))
-                  .catch(reportUiError)
-              }
+              onSessionExpired={onSessionExpired}
               builder={(data, refresh) => <OrderList data={data} page={page} onPage={setPage} onChanged={refresh} />}
             />
           </Box>

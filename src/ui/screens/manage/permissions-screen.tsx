@@ -25,7 +25,7 @@ const pathOf = (employeeId: string) => `/api/employees/${encodeURIComponent(empl
 export function PermissionsScreen({ employeeId }: { employeeId: string }) {
   const c = useAppControllerOnce();
   const view = useRef<RemoteViewState>(null);
-  const onSessionExpired = useSessionExpiredAction(view);
+  const onSessionExpired = useSessionExpiredAction(() => view.current?.refresh());
   return (
     <ManagementGate
       title="Hak akses"

@@ -14,14 +14,14 @@ import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 import { EmptyState } from '../../widgets/empty-state';
 import { RemoteView, type RemoteViewState } from '../../widgets/remote-view';
 import { ManagementGate } from './management-gate';
-import { usePromptManagementPin } from './management-pin-sheet';
+import { useSessionExpiredAction } from './shared/use-session-expired';
 import { NewPurchaseOrderScreen } from './new-purchase-order-screen';
 import { PurchaseOrderDetailScreen } from './purchase-order-detail-screen';
 import { numberOf, objectsOf, textOf } from './shared/json-read';
 import { StatusText } from './stock-orders/amount-line';
 import { FilterChips } from './stock-orders/filter-chips';
 import { PO_FILTERS, poStatus, supplierName } from './stock-orders/labels';
-import { VirtualRows } from './stock-orders/virtual-rows';
+import { VirtualRows } from './shared/virtual-rows';
 
 /** The outlet's purchase orders by status; new ones start here. */
 export function PurchaseOrdersScreen() {
@@ -30,7 +30,7 @@ export function PurchaseOrdersScreen() {
   const [status, setStatus] = useState('');
   const [reloads, setReloads] = useState(0);
   const view = useRef<RemoteViewState>(null);
-  const prompt = usePromptManagementPin();
+  const onSessionExpired = useSessionExpiredAction(() => view.current?.refresh());
 
   const loader = useCallback(() => c.management.list('/api/purchase-orders', null, { status }), [c, status]);
   useEffect(() => {
@@ -76,11 +76,7 @@ export function PurchaseOrdersScreen() {
                   message="PO mencatat apa yang dipesan ke supplier, dan menaikkan stok bahan baku begitu barangnya diterima."
                 />
               }
-              onSessionExpired={() =>
-                void prompt()
-                  .then((ok) => (ok ? view.current?.refresh() : undefined))
-                  .catch(reportUiError)
-              }
+              onSessionExpired={onSessionExpired}
               builder={(rows, refresh) => (
                 <ContentColumn maxWidth={ContentWidth.list}>
                   <Box sx={{ pb: '96px' }}>

@@ -12,6 +12,7 @@ import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { useAppController, useAppControllerOnce } from '../../app/app-models';
 import { useOverlays } from '../../app/overlays';
 import { useNavigator, useRoute } from '../../app/page-stack';
+import { reportUiError } from '../../app/report-ui-error';
 import { useShowSnack } from '../../app/snack-host';
 import { buildPayload, dateRange, fieldText, pickerDate, problemsOf, validateField } from '../../modules/form-values';
 import { FieldKind, type Choice, type FieldSpec } from '../../modules/module-spec';
@@ -267,7 +268,7 @@ function ResourceFormScreen({ module, id, initial, keeper, confirmDiscard }: Scr
                         onText={(t) => setText(f.name, t)}
                         onValue={(v) => setValue(f.name, v)}
                         onBlur={() => setTouched((t) => (t[f.name] ? t : { ...t, [f.name]: true }))}
-                        onPickDate={() => void openDate(f)}
+                        onPickDate={() => void openDate(f).catch(reportUiError)}
                       />
                     )}
                   </Box>
@@ -278,7 +279,7 @@ function ResourceFormScreen({ module, id, initial, keeper, confirmDiscard }: Scr
               <Button variant="contained" size="large" disabled={saving} onClick={() => void save()}>
                 {saving ? 'Menyimpan…' : 'Simpan'}
               </Button>
-              <Button variant="outlined" size="large" disabled={saving} onClick={() => void leave()}>
+              <Button variant="outlined" size="large" disabled={saving} onClick={() => void leave().catch(reportUiError)}>
                 Batal
               </Button>
             </Box>
@@ -292,7 +293,7 @@ function ResourceFormScreen({ module, id, initial, keeper, confirmDiscard }: Scr
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => void leave()}>
+          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => void leave().catch(reportUiError)}>
             <ArrowBack />
           </IconButton>
           <Typography variant="titleLarge" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>

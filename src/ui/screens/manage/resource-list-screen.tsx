@@ -2,14 +2,12 @@ import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { JsonObject } from '../../../lib/json';
 import { useAppController } from '../../app/app-models';
 import { useOverlays } from '../../app/overlays';
@@ -20,7 +18,8 @@ import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 import { EmptyState } from '../../widgets/empty-state';
 import { RemoteView, type RemoteViewState } from '../../widgets/remote-view';
 import { ManagementGate } from './management-gate';
-import { usePromptManagementPin } from './management-pin-sheet';
+import { useSessionExpiredAction } from './shared/use-session-expired';
+import { VirtualRows } from './shared/virtual-rows';
 import { RECORD_SHEET_TITLE, RecordSheet, type SheetResult } from './resource/record-sheet';
 import { recordId } from '../../modules/record-fields';
 import { ResourceFormRoute } from './resource-form-screen';
@@ -32,7 +31,6 @@ export function ResourceListScreen({ module }: { module: ConsoleModule }) {
   const c = useAppController();
   const nav = useNavigator();
   const overlays = useOverlays();
-  const prompt = usePromptManagementPin();
   const view = useRef<RemoteViewState>(null);
   const search = useDebouncedSearch();
   const { query } = search;
@@ -78,13 +76,7 @@ export function ResourceListScreen({ module }: { module: ConsoleModule }) {
     if (saved === true) refresh();
   };
 
-  const onSessionExpired = () => {
-    void prompt()
-      .then((opened) => {
-        if (opened) refresh();
-      })
-      .catch(reportUiError);
-  };
+  const onSessionExpired = useSessionExpiredAction(refresh);
 
   const noun = module.title.toLowerCase();
   const body = (
@@ -142,7 +134,7 @@ export function ResourceListScreen({ module }: { module: ConsoleModule }) {
             )
           }
           onSessionExpired={onSessionExpired}
-          builder={(rows: JsonObject[]) => <Rows module={module} rows={rows} onOpen={(r) => void openRow(r)} />}
+          builder={(rows: JsonObject[]) => <Rows module={module} rows={rows} onOpen={(r) => void openRow(r).catch(reportUiError)} />}
         />
       </Box>
     </Box>
@@ -151,7 +143,7 @@ export function ResourceListScreen({ module }: { module: ConsoleModule }) {
   const fab =
     module.canCreate && canManage ? (
       <Tooltip title={`Tambah ${noun}`}>
-        <Fab variant="extended" color="primary" onClick={() => void create()} aria-label={`Tambah ${noun}`}>
+        <Fab variant="extended" color="primary" onClick={() => void create().catch(reportUiError)} aria-label={`Tambah ${noun}`}>
           <Add sx={{ mr: 1 }} aria-hidden />
           Tambah
         </Fab>
@@ -165,40 +157,16 @@ const ROW_ESTIMATE = 72;
 
 /** The rows, drawn only where the scroller shows them: a catalogue may hold thousands. */
 function Rows({ module, rows, onOpen }: { module: ConsoleModule; rows: JsonObject[]; onOpen: (r: JsonObject) => void }) {
-  const list = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    setScroller(list.current?.closest<HTMLElement>('[data-pull-state]') ?? null);
-  }, []);
-  // The virtualiser keeps its own mutable state; this component is simply not memoised by the compiler.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 8,
-    // Rows for a window's height before the scroller is measured, so the first frame is not empty.
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
-    scrollMargin: list.current?.offsetTop ?? 0,
-  });
-  const items = virtual.getVirtualItems();
   return (
     <Box sx={{ p: '8px', pb: '96px' }}>
       <ContentColumn maxWidth={ContentWidth.list}>
-        <Box ref={list} role="list" aria-label={module.title} sx={{ position: 'relative', height: virtual.getTotalSize() }}>
-          {items.map((v) => (
-            <Box
-              key={v.key}
-              role="listitem"
-              data-index={v.index}
-              ref={virtual.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start - virtual.options.scrollMargin}px)` }}
-            >
-              {v.index > 0 && <Divider sx={{ mx: 2 }} />}
-              <ResourceRow item={module.toItem(rows[v.index])} onTap={() => onOpen(rows[v.index])} />
-            </Box>
-          ))}
-        </Box>
+        <VirtualRows
+          rows={rows}
+          label={module.title}
+          estimate={ROW_ESTIMATE}
+          keyOf={(_r, i) => String(i)}
+          render={(r) => <ResourceRow item={module.toItem(r)} onTap={() => onOpen(r)} />}
+        />
       </ContentColumn>
     </Box>
   );

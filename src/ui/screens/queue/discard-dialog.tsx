@@ -1,13 +1,9 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import type { OutboxItem } from '../../../data/local/outbox-records';
 import { formatRupiah } from '../../../pos/format-rupiah';
+import { QuestionDialog } from '../../app/confirm-dialog';
 import type { Navigator } from '../../app/page-stack';
 
 export const NO_REASON = 'tidak disebutkan';
@@ -26,43 +22,23 @@ interface DiscardDialogProps {
 }
 
 function DiscardDialog({ item, open, onAnswer, onExited }: DiscardDialogProps) {
-  const id = useId();
   const [reason, setReason] = useState('');
   const number = item.localOrderNumber ?? item.localId;
   return (
-    <Dialog
+    <QuestionDialog
       open={open}
-      onClose={() => onAnswer(undefined)}
-      disablePortal
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-message`}
-      slotProps={{ transition: { onExited } }}
+      title="Buang transaksi?"
+      cancelLabel="Batal"
+      confirmLabel="Buang"
+      danger
+      onAnswer={(yes) => onAnswer(yes ? discardReason(reason) : undefined)}
+      onExited={onExited}
     >
-      <DialogTitle id={`${id}-title`}>Buang transaksi?</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={`${id}-message`}>
-          {`Transaksi ${number} senilai ${formatRupiah(item.total)} akan dihapus dari perangkat ini dan tidak akan pernah masuk ke server.`}
-        </DialogContentText>
-        <TextField
-          label="Alasan"
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-          fullWidth
-          sx={{ mt: '16px' }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button onClick={() => onAnswer(undefined)}>Batal</Button>
-        <Button
-          variant="contained"
-          color="danger"
-          onClick={() => onAnswer(discardReason(reason))}
-          sx={{ width: 'auto', minHeight: 40, borderRadius: 20, fontSize: 'inherit', px: 3 }}
-        >
-          Buang
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <DialogContentText>
+        {`Transaksi ${number} senilai ${formatRupiah(item.total)} akan dihapus dari perangkat ini dan tidak akan pernah masuk ke server.`}
+      </DialogContentText>
+      <TextField label="Alasan" value={reason} onChange={(e) => setReason(e.target.value)} fullWidth sx={{ mt: '16px' }} />
+    </QuestionDialog>
   );
 }
 

@@ -7,8 +7,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { formatRupiah } from '../../../pos/format-rupiah';
+import { digitsOnly } from '../../../pos/payment-amounts';
 import type { Overlays } from '../../app/overlays';
 import { StatusColors } from '../../theme/status-colors';
+import { sheetTitleId } from '../till/sheet-ids';
 import { parseAmount } from './shift-summary';
 
 export interface AmountRequest {
@@ -64,7 +66,7 @@ function AmountSheet({ titleId, title, message, fieldLabel, buttonLabel, expecte
         label={fieldLabel}
         value={text}
         // Digits only: a pasted "500.000" keeps its figures.
-        onChange={(e) => setText(e.target.value.replace(/\D/g, ''))}
+        onChange={(e) => setText(digitsOnly(e.target.value))}
         autoFocus
         fullWidth
         slotProps={{
@@ -83,12 +85,10 @@ function AmountSheet({ titleId, title, message, fieldLabel, buttonLabel, expecte
   );
 }
 
-let sheets = 0;
-
 /** The amount typed, or undefined when the sheet was closed without its button. */
 export function askAmount(overlays: Overlays, request: AmountRequest): Promise<number | undefined> {
   // Known before the sheet is drawn, so the sheet can be named by its title.
-  const titleId = `amount-sheet-title-${++sheets}`;
+  const titleId = sheetTitleId('amount');
   return overlays.showSheet<number>((close) => <AmountSheet {...request} titleId={titleId} onDone={(n) => close(n)} />, {
     labelledBy: titleId,
   });

@@ -5,20 +5,14 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../../../lib/json';
-import { reportUiError } from '../../../app/report-ui-error';
 import type { RemoteViewState } from '../../../widgets/remote-view';
 import { readableInk } from '../../readable-ink';
-import { usePromptManagementPin } from '../management-pin-sheet';
+import { useSessionExpiredAction } from '../shared/use-session-expired';
 
 /** A page's handle on its `RemoteView` and the console's common answer to an expired session. */
 export function useRemoteViewKey() {
   const viewKey = useRef<RemoteViewState>(null);
-  const prompt = usePromptManagementPin();
-  const onSessionExpired = useCallback(() => {
-    void prompt()
-      .then((ok) => (ok ? viewKey.current?.refresh() : undefined))
-      .catch(reportUiError);
-  }, [prompt]);
+  const onSessionExpired = useSessionExpiredAction(useCallback(() => viewKey.current?.refresh(), []));
   return { viewKey, onSessionExpired };
 }
 

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import type { JsonObject } from '../../../../lib/json';
 import { useAppControllerOnce } from '../../../app/app-models';
 import { useOverlays } from '../../../app/overlays';
+import { reportUiError } from '../../../app/report-ui-error';
 import { displayableFields, recordId } from '../../../modules/record-fields';
 import type { ConsoleModule } from '../../../modules/modules';
 import { ContentColumn, ContentWidth } from '../../../responsive/content-column';
@@ -98,7 +99,7 @@ export function RecordSheet({ module, record, canManage, close }: RecordSheetPro
             <Button
               variant="outlined"
               startIcon={<Delete />}
-              onClick={() => void confirmDelete(id)}
+              onClick={() => void confirmDelete(id).catch(reportUiError)}
               sx={{ color: DANGER_TEXT, borderColor: DANGER_TEXT }}
             >
               Hapus
