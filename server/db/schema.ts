@@ -7,6 +7,41 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'backoffice.db';
 
+// Order numbers are counted per outlet, so they are unique per outlet only.
+const POS_ORDER_COLUMNS = `
+  id TEXT PRIMARY KEY,
+  outlet_id TEXT NOT NULL REFERENCES outlet(id),
+  device_id TEXT NOT NULL REFERENCES device(id),
+  client_tx_id TEXT NOT NULL,
+  order_number TEXT NOT NULL,
+  local_order_number TEXT,
+  shift_id TEXT REFERENCES shift(id),
+  order_type TEXT NOT NULL,
+  table_id TEXT,
+  customer_name TEXT,
+  payment_method TEXT NOT NULL,
+  status TEXT NOT NULL,
+  subtotal INTEGER NOT NULL,
+  discount INTEGER NOT NULL,
+  tax INTEGER NOT NULL,
+  service_charge INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  paid_amount INTEGER NOT NULL,
+  change_amount INTEGER NOT NULL,
+  discount_type TEXT NOT NULL,
+  discount_value REAL NOT NULL,
+  kitchen_status TEXT,
+  source TEXT,
+  notes TEXT,
+  occurred_at INTEGER NOT NULL,
+  received_at INTEGER NOT NULL,
+  payload TEXT NOT NULL
+`;
+const POS_ORDER_INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS pos_order_client_tx ON pos_order (device_id, client_tx_id);
+CREATE UNIQUE INDEX IF NOT EXISTS pos_order_number ON pos_order (outlet_id, order_number);
+CREATE INDEX IF NOT EXISTS pos_order_shift ON pos_order (shift_id);`;
+
 // Catalogue rows carry `seq`, the change sequence of their last write, so a pull can send
 // only what changed after the cursor the terminal holds. Deleted rows stay (deleted = 1) so
 // that sales of an item removed meanwhile still find its name and stock.
@@ -193,37 +228,8 @@ CREATE TABLE IF NOT EXISTS shift (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS shift_device_status ON shift (device_id, status);
-CREATE TABLE IF NOT EXISTS pos_order (
-  id TEXT PRIMARY KEY,
-  outlet_id TEXT NOT NULL REFERENCES outlet(id),
-  device_id TEXT NOT NULL REFERENCES device(id),
-  client_tx_id TEXT NOT NULL,
-  order_number TEXT NOT NULL UNIQUE,
-  local_order_number TEXT,
-  shift_id TEXT REFERENCES shift(id),
-  order_type TEXT NOT NULL,
-  table_id TEXT,
-  customer_name TEXT,
-  payment_method TEXT NOT NULL,
-  status TEXT NOT NULL,
-  subtotal INTEGER NOT NULL,
-  discount INTEGER NOT NULL,
-  tax INTEGER NOT NULL,
-  service_charge INTEGER NOT NULL,
-  total INTEGER NOT NULL,
-  paid_amount INTEGER NOT NULL,
-  change_amount INTEGER NOT NULL,
-  discount_type TEXT NOT NULL,
-  discount_value REAL NOT NULL,
-  kitchen_status TEXT,
-  source TEXT,
-  notes TEXT,
-  occurred_at INTEGER NOT NULL,
-  received_at INTEGER NOT NULL,
-  payload TEXT NOT NULL
-);
-CREATE UNIQUE INDEX IF NOT EXISTS pos_order_client_tx ON pos_order (device_id, client_tx_id);
-CREATE INDEX IF NOT EXISTS pos_order_shift ON pos_order (shift_id);
+CREATE TABLE IF NOT EXISTS pos_order (${POS_ORDER_COLUMNS});
+${POS_ORDER_INDEXES}
 CREATE TABLE IF NOT EXISTS pos_order_item (
   id TEXT PRIMARY KEY,
   order_id TEXT NOT NULL REFERENCES pos_order(id),
@@ -270,12 +276,44 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  numberOrdersPerOutlet(db);
   // The epoch names this database: a cursor from another (wiped, reseeded) database
   // must lead to a full snapshot, not to a delta that silently misses rows.
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('epoch', ?)").run(randomUUID().slice(0, 8));
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('seq', '0')").run();
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('catalog_version', '0')").run();
   return db;
+}
+
+/** The single-column unique index a table declared inline, if any. */
+function inlineUniqueOn(db: Db, table: string, column: string): boolean {
+  const indexes = db.pragma(`index_list(${table})`) as { name: string; unique: number; origin: string }[];
+  return indexes.some((i) => {
+    if (i.origin !== 'u') return false;
+    const cols = db.pragma(`index_info(${i.name})`) as { name: string }[];
+    return cols.length === 1 && cols[0].name === column;
+  });
+}
+
+/**
+ * A file whose order numbers were unique over all outlets: the table is rebuilt with the
+ * number unique per outlet (SQLite cannot drop a column's UNIQUE in place). Rows, ids and the
+ * references to them stay as they were.
+ */
+function numberOrdersPerOutlet(db: Db): void {
+  if (!inlineUniqueOn(db, 'pos_order', 'order_number')) return;
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(`CREATE TABLE pos_order_rebuilt (${POS_ORDER_COLUMNS});`);
+      const cols = (db.pragma('table_info(pos_order_rebuilt)') as { name: string }[]).map((c) => c.name).join(', ');
+      db.exec(`INSERT INTO pos_order_rebuilt (${cols}) SELECT ${cols} FROM pos_order;`);
+      db.exec('DROP TABLE pos_order; ALTER TABLE pos_order_rebuilt RENAME TO pos_order;');
+      db.exec(POS_ORDER_INDEXES);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 export function readMeta(db: Db, key: string): string | null {
