@@ -57,6 +57,8 @@ describe('image upload', () => {
     ['a file over the size limit', () => upload(Buffer.concat([JPEG, Buffer.alloc(4096)]), {}), 413, 'FILE_TOO_LARGE'],
     ['a part not named "file"', () => upload(JPEG, { field: 'photo' }), 400, 'FILE_MISSING'],
     ['no operator session', () => upload(JPEG, { operator: null }), 401, 'OPERATOR_SESSION_MISSING'],
+    // A cashier who may only look at orders and products saves no record with an image.
+    ['a cashier without "product.manage"', async () => upload(JPEG, { operator: await s.operatorToken('staff-ani', '1234') }), 403, 'PERMISSION_DENIED'],
   ])('refuses %s', async (_label, send, status, reason) => {
     const r = await send();
     expect(r.status).toBe(status);

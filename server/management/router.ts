@@ -19,6 +19,8 @@ const REPORT_PERMISSIONS: Readonly<Record<string, string>> = {
  * can only be registered through `ManagementRouter` when it is listed here.
  */
 export const ROUTE_PERMISSIONS: Readonly<Record<string, RoutePermission>> = {
+  // The upload serves a record's image: whoever may save such a record.
+  'POST /api/upload': 'product.manage',
   'GET /api/products': 'product.view',
   'POST /api/products': 'product.manage',
   'PATCH /api/products/:id': 'product.manage',

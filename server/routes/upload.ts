@@ -4,9 +4,9 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { requireOperator } from '../auth';
 import { fail, type AppContext } from '../context';
 import { CONTENT_TYPES, detectImage, STORED_NAME } from '../image-type';
+import { ManagementRouter } from '../management/router';
 
 export async function registerUpload(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const dir = join(ctx.options.dataDir, 'uploads');
@@ -15,7 +15,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AppContext): Pro
   await app.register(multipart, { limits: { fileSize: max, files: 1, fields: 4, fieldSize: 1024, parts: 5 } });
   const tooBig = `Gambar terlalu besar (maksimal ${Math.floor(max / 1024)} KB).`;
 
-  app.post('/api/upload', { preHandler: requireOperator(ctx, null) }, async (request, reply) => {
+  new ManagementRouter(app, ctx).post('/api/upload', async (request, reply) => {
     if (!request.isMultipart()) {
       return fail(reply, 415, 'Unggahan harus berupa multipart dengan satu berkas gambar.', { reason: 'NOT_MULTIPART' });
     }
