@@ -3,7 +3,7 @@ import { fail, invalid, isObject, type AppContext, type FieldError } from '../co
 import type { Db } from '../db/schema';
 import { roundQty } from '../numbers';
 import type { ManagementRouter } from './router';
-import { documentNumber, finiteOf, MAX_QTY, optionalText, productStockOf, recordMovement, setProductStock } from './stock-tables';
+import { documentNumber, finiteOf, MAX_QTY, productStockOf, readNote, recordMovement, setProductStock } from './stock-tables';
 
 /** A row needs buying when its stock has come down to its minimum (an empty shelf always does). */
 export function isLowStock(quantity: number, minStock: number): boolean {
@@ -127,26 +127,28 @@ export function registerInventory(router: ManagementRouter, ctx: AppContext): vo
     const productId = idOf(body.productId);
     const variantId = body.variantId == null ? null : idOf(body.variantId);
     const type = body.type as AdjustmentType;
-    const quantity = finiteOf(body.quantity);
+    const raw = typeof body.quantity === 'number' ? finiteOf(body.quantity) : null;
+    // Stock is kept to 2 decimals: a change that rounds to nothing would record a movement that moved nothing.
+    const quantity = raw == null ? 0 : roundQty(raw);
     const errors: FieldError[] = [];
     if (productId == null) errors.push({ field: 'productId', message: 'Produk wajib dipilih.' });
     if (!ADJUSTMENT_TYPES.includes(type)) errors.push({ field: 'type', message: 'Jenis perubahan tidak dikenal.' });
-    if (typeof body.quantity !== 'number' || quantity == null || Math.abs(quantity) > MAX_QTY) {
-      errors.push({ field: 'quantity', message: 'Jumlah tidak valid.' });
-    }
-    if (errors.length > 0) return invalid(reply, errors);
+    if (raw == null || Math.abs(raw) > MAX_QTY) errors.push({ field: 'quantity', message: 'Jumlah tidak valid.' });
+    else if (quantity === 0) errors.push({ field: 'quantity', message: 'Jumlah paling sedikit 0,01.' });
+    const notes = readNote(body.notes, 'notes');
+    if ('error' in notes) errors.push(notes.error);
+    if (errors.length > 0 || !('value' in notes)) return invalid(reply, errors);
     const outletId = request.device!.outletId;
     const row = findRow(db, outletId, productId!, variantId);
     if (row == null) return fail(reply, 404, ROW_UNKNOWN);
-    const notes = optionalText(body.notes);
     const outcome = db.transaction(() => {
       const key = { productId: row.productId, variantId: row.variantId ?? '' };
       const before = productStockOf(db, key);
-      const after = stockAfter(type, before, quantity!);
+      const after = stockAfter(type, before, quantity);
       if (after == null) return { error: 'Hanya "Koreksi" yang boleh memakai angka negatif, dan jumlahnya tidak boleh nol.' };
       if (after < 0 && !row.allowNegative) return { error: `Stok ${row.name} tidak boleh minus (menjadi ${after}).` };
       setProductStock(db, key, after);
-      recordMovement(db, { outletId, productId: key.productId, variantId: key.variantId, name: row.name, type, notes, beforeQty: before, afterQty: after, staffId: request.operator!.staffId, at: ctx.now() });
+      recordMovement(db, { outletId, productId: key.productId, variantId: key.variantId, name: row.name, type, notes: notes.value, beforeQty: before, afterQty: after, staffId: request.operator!.staffId, at: ctx.now() });
       return { before, after };
     })();
     if ('error' in outcome) return invalid(reply, [{ field: 'quantity', message: outcome.error! }], outcome.error);
@@ -174,7 +176,9 @@ export function registerInventory(router: ManagementRouter, ctx: AppContext): vo
       }
       counts.set(`${row.productId}\u0000${row.variantId ?? ''}`, { row, actual: roundQty(actual) });
     }
-    const notes = optionalText(body.notes);
+    const read = readNote(body.notes, 'notes');
+    if ('error' in read) return invalid(reply, [read.error]);
+    const notes = read.value;
     const at = ctx.now();
     const result = db.transaction(() => {
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM stock_opname WHERE outlet_id = ? AND created_at >= ?').get(outletId, at - ((at + 7 * 3600_000) % 86_400_000)) as {

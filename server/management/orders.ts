@@ -4,7 +4,7 @@ import { fail, invalid, isObject, iso, type AppContext } from '../context';
 import type { Db } from '../db/schema';
 import { isBoundedMoney } from '../sale-limits';
 import type { ManagementRouter } from './router';
-import { productStockOf, recordMovement, setMaterialStock, setProductStock } from './stock-tables';
+import { NOTE_MAX, productStockOf, recordMovement, setMaterialStock, setProductStock } from './stock-tables';
 
 /** How the console names the stored states: a sale is stored as paid, the console calls it completed. */
 export function consoleStatus(stored: string): string {
@@ -175,6 +175,7 @@ export function registerOrders(router: ManagementRouter, ctx: AppContext): void 
     const errors = [];
     if (mode !== 'VOID' && mode !== 'REFUND') errors.push({ field: 'mode', message: 'Pilih batal atau refund.' });
     if (reason.length < 3) errors.push({ field: 'reason', message: 'Alasan wajib diisi, minimal 3 huruf.' });
+    else if (reason.length > NOTE_MAX) errors.push({ field: 'reason', message: `Alasan paling banyak ${NOTE_MAX} karakter.` });
     if (typeof body.restock !== 'boolean') errors.push({ field: 'restock', message: 'Pilihan kembalikan stok tidak valid.' });
     if (errors.length > 0) return invalid(reply, errors);
     const outletId = request.device!.outletId;
@@ -188,7 +189,7 @@ export function registerOrders(router: ManagementRouter, ctx: AppContext): void 
       db.prepare('INSERT INTO order_change (order_id, mode, reason, restock, staff_id, changed_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         o.id,
         mode,
-        reason.slice(0, 500),
+        reason,
         body.restock ? 1 : 0,
         staffId,
         ctx.now(),

@@ -4,7 +4,7 @@ import type { Db } from '../db/schema';
 import { roundHalfAway, roundQty } from '../numbers';
 import { SALE_LIMITS } from '../sale-limits';
 import type { ManagementRouter } from './router';
-import { documentNumber, finiteOf, MAX_QTY, optionalText, recordMovement, setMaterialStock } from './stock-tables';
+import { documentNumber, finiteOf, MAX_QTY, readNote, recordMovement, setMaterialStock } from './stock-tables';
 
 export type PoStatus = 'DRAFT' | 'ORDERED' | 'PARTIAL' | 'RECEIVED' | 'CANCELLED';
 
@@ -114,12 +114,15 @@ export function registerPurchaseOrders(router: ManagementRouter, ctx: AppContext
       const quantity = typeof o.quantity === 'number' ? finiteOf(o.quantity) : null;
       const unitCost = typeof o.unitCost === 'number' ? finiteOf(o.unitCost) : null;
       if (m == null) errors.push({ field: `items.${i}.materialId`, message: 'Bahan baku tidak ditemukan.' });
-      if (quantity == null || quantity <= 0 || quantity > MAX_QTY) errors.push({ field: `items.${i}.quantity`, message: 'Jumlah harus lebih dari nol.' });
+      // Kept to 2 decimals: what rounds to nothing orders nothing.
+      if (quantity == null || roundQty(quantity) <= 0 || quantity > MAX_QTY) errors.push({ field: `items.${i}.quantity`, message: 'Jumlah harus lebih dari nol.' });
       if (unitCost == null || unitCost < 0 || unitCost > SALE_LIMITS.unitPrice) errors.push({ field: `items.${i}.unitCost`, message: 'Harga per satuan tidak valid.' });
       if (m != null && quantity != null && unitCost != null) lines.push({ materialId, name: m.name, quantity: roundQty(quantity), unitCost });
     }
     const supplierId = body.supplierId == null || body.supplierId === '' ? null : String(body.supplierId);
     if (supplierId != null && supplierOf(db, supplierId, outletId) == null) errors.push({ field: 'supplierId', message: 'Supplier tidak ditemukan.' });
+    const notes = readNote(body.notes, 'notes');
+    if ('error' in notes) errors.push(notes.error);
     if (errors.length > 0) return invalid(reply, errors);
     const at = ctx.now();
     const id = randomUUID();
@@ -130,7 +133,7 @@ export function registerPurchaseOrders(router: ManagementRouter, ctx: AppContext
       db.prepare(
         `INSERT INTO purchase_order (id, outlet_id, po_number, supplier_id, status, notes, subtotal, total, staff_id, created_at)
          VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?)`,
-      ).run(id, outletId, documentNumber('PO', at, n), supplierId, optionalText(body.notes), subtotal, subtotal, request.operator!.staffId, at);
+      ).run(id, outletId, documentNumber('PO', at, n), supplierId, 'value' in notes ? notes.value : null, subtotal, subtotal, request.operator!.staffId, at);
       const insert = db.prepare(
         'INSERT INTO purchase_order_item (id, po_id, line_no, material_id, name, quantity, unit_cost, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );
@@ -166,7 +169,7 @@ export function registerPurchaseOrders(router: ManagementRouter, ctx: AppContext
     for (const [i, e] of entries.entries()) {
       const o = isObject(e) ? e : {};
       const qty = typeof o.receivedQty === 'number' ? finiteOf(o.receivedQty) : null;
-      if (qty == null || qty <= 0 || qty > MAX_QTY) return invalid(reply, [{ field: `items.${i}.receivedQty`, message: 'Jumlah diterima harus lebih dari nol.' }]);
+      if (qty == null || roundQty(qty) <= 0 || qty > MAX_QTY) return invalid(reply, [{ field: `items.${i}.receivedQty`, message: 'Jumlah diterima harus lebih dari nol.' }]);
       wanted.push({ itemId: String(o.itemId), qty: roundQty(qty) });
     }
     if (wanted.length === 0) return invalid(reply, [{ field: 'items', message: 'Isi minimal satu jumlah diterima.' }]);

@@ -1,3 +1,4 @@
+import type { FieldError } from '../context';
 import type { Db } from '../db/schema';
 import { nextSeq } from '../db/changes';
 import { roundQty } from '../numbers';
@@ -136,12 +137,18 @@ export function recordMovement(db: Db, m: MovementInput): void {
   );
 }
 
-/** A text field of a body: trimmed, or null when missing or blank. */
-export function optionalText(v: unknown, max = 500): string | null {
-  if (typeof v !== 'string') return null;
+/** The longest note, reason or remark a console form keeps. */
+export const NOTE_MAX = 500;
+
+/** A note of a body: trimmed, null when missing or blank; one too long is refused, never cut. */
+export function readNote(v: unknown, field: string, label = 'Catatan'): { value: string | null } | { error: FieldError } {
+  if (v == null) return { value: null };
+  if (typeof v !== 'string') return { error: { field, message: `${label} harus berupa teks.` } };
   const t = v.trim();
-  return t === '' ? null : t.slice(0, max);
+  if (t.length > NOTE_MAX) return { error: { field, message: `${label} paling banyak ${NOTE_MAX} karakter.` } };
+  return { value: t === '' ? null : t };
 }
+
 
 /** A document number: prefix, the day and a running count of that day. */
 export function documentNumber(prefix: string, at: number, countToday: number): string {
