@@ -99,3 +99,35 @@ describe('a quantity is checked after it is rounded to 2 decimals', () => {
     expect([r.status, r.body.afterQty]).toEqual([200, 48.01]);
   });
 });
+
+describe('the permission editor grants only what the operator holds', () => {
+  const put = (operator: string, revoked: string[]) => s.call('PUT', '/api/employees/staff-ani/permissions', { operator, body: { revoked } });
+  const revokedOfAni = () =>
+    (s.app.veltaro.db.prepare("SELECT permission FROM staff_revoked_permission WHERE staff_id = 'staff-ani' ORDER BY permission").all() as {
+      permission: string;
+    }[]).map((r) => r.permission);
+
+  it('refuses to switch on a key the operator lacks, and lets the rest through', async () => {
+    // A manager who may manage employees but has lost "customer.view" himself.
+    s.app.veltaro.db
+      .prepare("UPDATE role SET permissions = json_insert(permissions, '$[#]', 'employee.manage') WHERE code = 'MANAGER'")
+      .run();
+    expect((await s.call('PUT', '/api/employees/staff-budi/permissions', { operator: owner, body: { revoked: ['customer.view'] } })).status).toBe(200);
+    expect((await put(owner, ['customer.view', 'order.close'])).status).toBe(200);
+    const budi = await s.operatorToken('staff-budi', '2345');
+
+    const grant = await put(budi, []);
+    expect([grant.status, grant.body.reason, grant.body.permission, typeof grant.body.message]).toEqual([
+      403,
+      'PERMISSION_NOT_HELD',
+      'customer.view',
+      'string',
+    ]);
+    expect(revokedOfAni()).toEqual(['customer.view', 'order.close']);
+
+    // Keeping the key off, and switching on one he holds, are his to do.
+    expect((await put(budi, ['customer.view'])).status).toBe(200);
+    expect(revokedOfAni()).toEqual(['customer.view']);
+    expect((await put(owner, [])).status).toBe(200);
+  });
+});

@@ -24,6 +24,7 @@ const SELECT = `SELECT s.id, s.name, s.role, s.pin_hash, s.is_active, s.email, s
   FROM staff s JOIN role r ON r.code = s.role WHERE s.outlet_id = ? AND s.deleted = 0`;
 
 const NOT_FOUND = 'Karyawan tidak ditemukan.';
+const labelOf = (key: string) => PERMISSION_GROUPS.flatMap((g) => g.permissions).find((p) => p.key === key)?.label ?? key;
 const OUTRANKED = 'Hak akses karyawan dengan peran setara atau lebih tinggi tidak bisa diubah dari akun Anda.';
 
 /** The role's permissions in the editor's groups, each with whether it is on for this employee. */
@@ -153,6 +154,15 @@ export function registerEmployees(router: ManagementRouter, ctx: AppContext): vo
     // Only what the role grants can be taken away, and never a locked permission.
     const role = new Set(permissionsOf(e.permissions));
     const keys = [...new Set(list as string[])].filter((k) => role.has(k) && !LOCKED_PERMISSIONS.has(k));
+    // Switching a key back on grants it: only what the operator holds may be granted.
+    const held = new Set(request.operator!.permissions);
+    const granted = [...revokedOf(db, e.id)].find((k) => role.has(k) && !keys.includes(k) && !held.has(k));
+    if (granted != null) {
+      return fail(reply, 403, `Anda tidak bisa memberi izin yang tidak Anda miliki: ${labelOf(granted)}.`, {
+        reason: 'PERMISSION_NOT_HELD',
+        permission: granted,
+      });
+    }
     setRevoked(db, e.id, keys);
     return { message: `Hak akses ${e.name} tersimpan.`, ...permissionView(ctx, e) };
   });
