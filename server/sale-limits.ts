@@ -17,6 +17,24 @@ export const SALE_LIMITS = {
   errorsListed: 20,
 } as const;
 
+/**
+ * What the console's records may hold, from the same bounds: a product's price is one a sale
+ * can carry, and the money of a record or of a purchase order sums as exactly as a sale's.
+ */
+export const RECORD_LIMITS = {
+  /** A product's price and cost, a purchase line's unit cost, a flat commission. */
+  price: SALE_LIMITS.unitPrice,
+  /** Any other amount: an expense, a promotion's amounts, a purchase line and its order's total. */
+  money: SALE_LIMITS.saleTotal,
+  /** Stock and purchase quantities. */
+  stockQuantity: 1_000_000_000,
+  percent: 100,
+  /** Either side of zero. */
+  sortOrder: 1_000_000,
+  /** Table numbers, seats, usage limits. */
+  count: 1_000_000,
+} as const;
+
 export const SALE_OVER_LIMIT = 'Transaksi melebihi batas yang dapat diterima server.';
 
 const thousands = (n: number) => n.toLocaleString('id-ID');

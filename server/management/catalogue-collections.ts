@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FieldError } from '../context';
+import { RECORD_LIMITS } from '../sale-limits';
 import { type CheckContext, type CollectionDef, type Fields, type Row, uniqueIn } from './collection';
 
 /** Products, tables and raw materials: catalogue rows the terminals pull. */
@@ -30,15 +31,15 @@ export const PRODUCTS: CollectionDef = {
     { key: 'categoryId', column: 'category_id', label: 'Kategori', kind: 'text', max: 100 },
     { key: 'sku', column: 'sku', label: 'SKU', kind: 'text', max: 60 },
     { key: 'barcode', column: 'barcode', label: 'Barcode', kind: 'text', max: 60 },
-    { key: 'price', column: 'price', label: 'Harga jual', kind: 'int', required: true },
-    { key: 'costPrice', column: 'cost_price', label: 'Harga modal', kind: 'int' },
-    { key: 'taxRate', column: 'tax_rate', label: 'Pajak (%)', kind: 'number' },
+    { key: 'price', column: 'price', label: 'Harga jual', kind: 'int', required: true, limit: RECORD_LIMITS.price },
+    { key: 'costPrice', column: 'cost_price', label: 'Harga modal', kind: 'int', limit: RECORD_LIMITS.price },
+    { key: 'taxRate', column: 'tax_rate', label: 'Pajak (%)', kind: 'number', limit: RECORD_LIMITS.percent },
     { key: 'unit', column: 'unit', label: 'Satuan', kind: 'text', max: 20, initial: 'pcs' },
     { key: 'trackStock', column: 'track_stock', label: 'Lacak stok', kind: 'bool', initial: 1 },
-    { key: 'minStock', column: 'min_stock', label: 'Stok minimum', kind: 'number' },
+    { key: 'minStock', column: 'min_stock', label: 'Stok minimum', kind: 'number', limit: RECORD_LIMITS.stockQuantity },
     { key: 'sendToKitchen', column: 'send_to_kitchen', label: 'Kirim ke dapur', kind: 'bool' },
     { key: 'commissionType', column: 'commission_type', label: 'Jenis komisi', kind: 'choice', choices: ['PERCENT', 'FLAT'] },
-    { key: 'commissionValue', column: 'commission_value', label: 'Nilai komisi', kind: 'number' },
+    { key: 'commissionValue', column: 'commission_value', label: 'Nilai komisi', kind: 'number', limit: RECORD_LIMITS.price },
     { key: 'description', column: 'description', label: 'Deskripsi', kind: 'text', max: 2000 },
   ],
   check(f: Fields, c: CheckContext): FieldError[] {
@@ -49,7 +50,11 @@ export const PRODUCTS: CollectionDef = {
     if (f.category_id != null && !exists(c, 'category', f.category_id)) {
       errors.push({ field: 'categoryId', message: 'Kategori tidak ditemukan.' });
     }
-    if (typeof f.tax_rate === 'number' && f.tax_rate > 100) errors.push({ field: 'taxRate', message: 'Pajak paling besar 100%.' });
+    const commissionType = 'commission_type' in f ? f.commission_type : c.current?.commission_type;
+    const commission = 'commission_value' in f ? f.commission_value : c.current?.commission_value;
+    if (commissionType === 'PERCENT' && typeof commission === 'number' && commission > RECORD_LIMITS.percent) {
+      errors.push({ field: 'commissionValue', message: 'Komisi persen paling besar 100.' });
+    }
     if (f.unit === null) f.unit = 'pcs';
     errors.push(...uniqueIn(c, 'product', 'sku', f.sku, { field: 'sku', message: 'SKU sudah dipakai produk lain.' }));
     errors.push(...uniqueIn(c, 'product', 'barcode', f.barcode, { field: 'barcode', message: 'Barcode sudah dipakai produk lain.' }));
@@ -98,8 +103,8 @@ export const TABLES: CollectionDef = {
   order: 't.section, t.number, t.name',
   cols: [
     { key: 'name', column: 'name', label: 'Nama meja', kind: 'text', required: true, max: 40 },
-    { key: 'number', column: 'number', label: 'Nomor', kind: 'int' },
-    { key: 'capacity', column: 'capacity', label: 'Kapasitas kursi', kind: 'int', initial: 4 },
+    { key: 'number', column: 'number', label: 'Nomor', kind: 'int', limit: RECORD_LIMITS.count },
+    { key: 'capacity', column: 'capacity', label: 'Kapasitas kursi', kind: 'int', initial: 4, limit: RECORD_LIMITS.count },
     { key: 'section', column: 'section', label: 'Area', kind: 'text', max: 40 },
   ],
   check: (f, c) => uniqueIn(c, 'dining_table', 'number', f.number, { field: 'number', message: 'Nomor meja sudah dipakai meja lain.' }),
@@ -126,8 +131,8 @@ export const MATERIALS: CollectionDef = {
     { key: 'name', column: 'name', label: 'Nama bahan', kind: 'text', required: true, max: 160 },
     { key: 'sku', column: 'sku', label: 'Kode', kind: 'text', max: 60 },
     { key: 'unit', column: 'unit', label: 'Satuan', kind: 'text', required: true, max: 20 },
-    { key: 'costPrice', column: 'cost_price', label: 'Harga per satuan', kind: 'int' },
-    { key: 'minStock', column: 'min_stock', label: 'Stok minimum', kind: 'number' },
+    { key: 'costPrice', column: 'cost_price', label: 'Harga per satuan', kind: 'int', limit: RECORD_LIMITS.price },
+    { key: 'minStock', column: 'min_stock', label: 'Stok minimum', kind: 'number', limit: RECORD_LIMITS.stockQuantity },
     { key: 'trackStock', column: 'track_stock', label: 'Lacak stok', kind: 'bool', initial: 1 },
   ],
   check(f) {

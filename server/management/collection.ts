@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, invalid, isObject, type AppContext, type FieldError } from '../context';
 import { addTombstone, bumpCatalogVersion, nextSeq, type TombstoneKind } from '../db/changes';
 import type { Db } from '../db/schema';
+import { RECORD_LIMITS } from '../sale-limits';
 import type { ManagementRouter } from './router';
 
 /**
@@ -23,7 +24,10 @@ export interface Col {
   label: string;
   kind: ColKind;
   required?: boolean;
+  /** The longest text. */
   max?: number;
+  /** The largest number; any other amount of money when not named. */
+  limit?: number;
   choices?: readonly string[];
   /** Written on create when the body has no value. */
   initial?: SqlValue;
@@ -92,7 +96,8 @@ function readCol(col: Col, v: unknown): { value: SqlValue } | { error: string } 
       if (typeof v !== 'number' || !Number.isFinite(v)) return { error: `${col.label} harus berupa angka.` };
       if (v < 0) return { error: `${col.label} tidak boleh negatif.` };
       if (col.kind === 'int' && !Number.isInteger(v)) return { error: `${col.label} harus bilangan bulat.` };
-      if (v > 1e12) return { error: `${col.label} terlalu besar.` };
+      const limit = col.limit ?? RECORD_LIMITS.money;
+      if (v > limit) return { error: `${col.label} paling besar ${limit.toLocaleString('id-ID')}.` };
       return { value: v };
     }
     case 'bool':

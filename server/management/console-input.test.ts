@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { orderPayload, startServer, type TestServer } from '../test-support';
+import { SALE_LIMITS } from '../sale-limits';
 
 let s: TestServer;
 let owner: string;
@@ -129,5 +130,55 @@ describe('the permission editor grants only what the operator holds', () => {
     expect((await put(budi, ['customer.view'])).status).toBe(200);
     expect(revokedOfAni()).toEqual(['customer.view']);
     expect((await put(owner, [])).status).toBe(200);
+  });
+});
+
+describe('one table of limits for the records and the sale', () => {
+  const product = (extra: Record<string, unknown>) => as('POST', '/api/products', { name: 'Jam Tangan Emas', price: 1000, ...extra });
+
+  it.each<[string, () => Promise<{ status: number; body: Record<string, unknown> }>, string]>([
+    ['a price a sale could not carry', () => product({ price: SALE_LIMITS.unitPrice + 1 }), 'price'],
+    ['a cost price above any sale price', () => product({ costPrice: SALE_LIMITS.unitPrice + 1 }), 'costPrice'],
+    ['a percent commission above 100', () => product({ commissionType: 'PERCENT', commissionValue: 1e12 }), 'commissionValue'],
+    ['a flat commission above a price', () => product({ commissionType: 'FLAT', commissionValue: SALE_LIMITS.unitPrice + 1 }), 'commissionValue'],
+    ['a sort order far below zero', () => as('POST', '/api/categories', { name: 'Bawah', sortOrder: -1e300 }), 'sortOrder'],
+    ['a sort order of 2^63', () => as('POST', '/api/categories', { name: 'Atas', sortOrder: 2 ** 63 }), 'sortOrder'],
+    ['an expense above a sale total', () => as('POST', '/api/expenses', { description: 'Sewa', amount: SALE_LIMITS.saleTotal + 1 }), 'amount'],
+  ])('refuses %s under its field', async (_label, send, field) => {
+    const r = await send();
+    expect([r.status, fieldsOf(r)]).toEqual([422, [field]]);
+  });
+
+  it('sells a product at the highest price it may be given', async () => {
+    const made = await product({ price: SALE_LIMITS.unitPrice, trackStock: false });
+    expect(made.status).toBe(201);
+    const sale = await s.call('POST', '/api/pos/checkout', {
+      body: orderPayload([{ productId: (made.body.data as { id: string }).id, snapshotUnitPrice: SALE_LIMITS.unitPrice }], {
+        paidAmount: SALE_LIMITS.unitPrice * 2,
+      }),
+    });
+    expect(sale.status).toBe(201);
+  });
+
+  it('takes a percent commission of 100 and a sort order within the bound', async () => {
+    expect((await product({ commissionType: 'PERCENT', commissionValue: 100 })).status).toBe(201);
+    expect((await as('POST', '/api/categories', { name: 'Tengah', sortOrder: -5 })).status).toBe(201);
+  });
+
+  it('refuses a purchase order whose lines would add up past an exact total', async () => {
+    const items = Array.from({ length: 500 }, () => ({ materialId: 'mat-kopi', quantity: 1e9, unitCost: SALE_LIMITS.unitPrice }));
+    const r = await as('POST', '/api/purchase-orders', { supplierId: null, notes: null, items });
+    expect(r.status).toBe(422);
+    expect(fieldsOf(r)).toContain('items.0');
+    expect(count('purchase_order')).toBe(0);
+  });
+
+  it('keeps every total of a large purchase order exact', async () => {
+    const items = Array.from({ length: 500 }, () => ({ materialId: 'mat-kopi', quantity: 99.99, unitCost: 20_000_003 }));
+    const r = await as('POST', '/api/purchase-orders', { supplierId: null, notes: null, items });
+    expect(r.status).toBe(201);
+    const line = Math.round(99.99 * 20_000_003);
+    expect(r.body.total).toBe(line * 500);
+    expect(Number.isSafeInteger(r.body.total)).toBe(true);
   });
 });

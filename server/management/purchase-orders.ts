@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { fail, invalid, isObject, type AppContext, type FieldError } from '../context';
 import type { Db } from '../db/schema';
 import { roundHalfAway, roundQty } from '../numbers';
-import { SALE_LIMITS } from '../sale-limits';
+import { LIMIT_TEXT, RECORD_LIMITS, SALE_LIMITS } from '../sale-limits';
 import type { ManagementRouter } from './router';
 import { documentNumber, finiteOf, MAX_QTY, readNote, recordMovement, setMaterialStock } from './stock-tables';
 
@@ -116,8 +116,15 @@ export function registerPurchaseOrders(router: ManagementRouter, ctx: AppContext
       if (m == null) errors.push({ field: `items.${i}.materialId`, message: 'Bahan baku tidak ditemukan.' });
       // Kept to 2 decimals: what rounds to nothing orders nothing.
       if (quantity == null || roundQty(quantity) <= 0 || quantity > MAX_QTY) errors.push({ field: `items.${i}.quantity`, message: 'Jumlah harus lebih dari nol.' });
-      if (unitCost == null || unitCost < 0 || unitCost > SALE_LIMITS.unitPrice) errors.push({ field: `items.${i}.unitCost`, message: 'Harga per satuan tidak valid.' });
+      if (unitCost == null || unitCost < 0 || unitCost > RECORD_LIMITS.price) errors.push({ field: `items.${i}.unitCost`, message: 'Harga per satuan tidak valid.' });
+      else if (quantity != null && lineTotal(roundQty(quantity), unitCost) > RECORD_LIMITS.money) {
+        errors.push({ field: `items.${i}`, message: LIMIT_TEXT.lineTotal });
+      }
       if (m != null && quantity != null && unitCost != null) lines.push({ materialId, name: m.name, quantity: roundQty(quantity), unitCost });
+    }
+    // Bounded like a sale's, so the order's total stays an exact whole number.
+    if (lines.reduce((sum, l) => sum + lineTotal(l.quantity, l.unitCost), 0) > RECORD_LIMITS.money) {
+      errors.push({ field: 'items', message: `Total purchase order paling banyak Rp${RECORD_LIMITS.money.toLocaleString('id-ID')}.` });
     }
     const supplierId = body.supplierId == null || body.supplierId === '' ? null : String(body.supplierId);
     if (supplierId != null && supplierOf(db, supplierId, outletId) == null) errors.push({ field: 'supplierId', message: 'Supplier tidak ditemukan.' });

@@ -1,4 +1,5 @@
 import type { FieldError } from '../context';
+import { RECORD_LIMITS } from '../sale-limits';
 import { type CheckContext, type CollectionDef, type Row, uniqueIn } from './collection';
 
 /** Back-office records the terminals do not pull: suppliers, customers, promotions and expenses. */
@@ -111,7 +112,7 @@ export const PROMOTIONS: CollectionDef = {
     { key: 'endAt', column: 'end_at', label: 'Berakhir', kind: 'date', required: true },
     { key: 'minPurchase', column: 'min_purchase', label: 'Minimal belanja', kind: 'int' },
     { key: 'maxDiscount', column: 'max_discount', label: 'Maksimal potongan', kind: 'int' },
-    { key: 'usageLimit', column: 'usage_limit', label: 'Batas pemakaian', kind: 'int' },
+    { key: 'usageLimit', column: 'usage_limit', label: 'Batas pemakaian', kind: 'int', limit: RECORD_LIMITS.count },
     { key: 'isActive', column: 'is_active', label: 'Aktif', kind: 'bool', initial: 1 },
     { key: 'description', column: 'description', label: 'Keterangan', kind: 'text', max: 1000 },
   ],
@@ -123,7 +124,7 @@ export const PROMOTIONS: CollectionDef = {
       errors.push({ field: 'endAt', message: 'Tanggal berakhir tidak boleh sebelum tanggal mulai.' });
     }
     const value = after(f, c, 'value');
-    if (after(f, c, 'type') === 'DISCOUNT_PERCENTAGE' && typeof value === 'number' && value > 100) {
+    if (after(f, c, 'type') === 'DISCOUNT_PERCENTAGE' && typeof value === 'number' && value > RECORD_LIMITS.percent) {
       errors.push({ field: 'value', message: 'Diskon persen paling besar 100.' });
     }
     return errors;
@@ -156,7 +157,7 @@ export const VOUCHERS: CollectionDef = {
   cols: [
     { key: 'promotionId', column: 'promotion_id', label: 'Promosi induk', kind: 'text', required: true, max: 100 },
     { key: 'code', column: 'code', label: 'Kode voucher', kind: 'text', required: true, max: 40 },
-    { key: 'maxUsage', column: 'max_usage', label: 'Batas pemakaian', kind: 'int', initial: 1 },
+    { key: 'maxUsage', column: 'max_usage', label: 'Batas pemakaian', kind: 'int', initial: 1, limit: RECORD_LIMITS.count },
     { key: 'expiredAt', column: 'expired_at', label: 'Berlaku sampai', kind: 'date' },
   ],
   check(f, c) {

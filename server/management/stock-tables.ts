@@ -2,6 +2,7 @@ import type { FieldError } from '../context';
 import type { Db } from '../db/schema';
 import { nextSeq } from '../db/changes';
 import { roundQty } from '../numbers';
+import { RECORD_LIMITS } from '../sale-limits';
 
 // The console's own records: stock changes made from the console, stock-takes, purchase orders
 // and what was done to an order after the sale. Created on start, so an older file gains them.
@@ -76,8 +77,8 @@ export function finiteOf(v: unknown): number | null {
   return null;
 }
 
-/** The upper bound of any quantity the console accepts, as a sale's is bounded. */
-export const MAX_QTY = 1_000_000_000;
+/** The upper bound of any quantity the console accepts. */
+export const MAX_QTY = RECORD_LIMITS.stockQuantity;
 
 export interface StockKey {
   productId: string;

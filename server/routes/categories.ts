@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, invalid, isObject, type AppContext, type FieldError } from '../context';
 import { addTombstone, bumpCatalogVersion, nextSeq } from '../db/changes';
 import { ManagementRouter } from '../management/router';
+import { RECORD_LIMITS } from '../sale-limits';
 
 interface CategoryRow {
   id: string;
@@ -47,6 +48,9 @@ function readFields(body: unknown, creating: boolean): { fields: Fields } | { er
   if (b.sortOrder !== undefined) {
     if (typeof b.sortOrder !== 'number' || !Number.isInteger(b.sortOrder)) {
       errors.push({ field: 'sortOrder', message: 'Urutan harus bilangan bulat.' });
+    } else if (Math.abs(b.sortOrder) > RECORD_LIMITS.sortOrder) {
+      const bound = RECORD_LIMITS.sortOrder.toLocaleString('id-ID');
+      errors.push({ field: 'sortOrder', message: `Urutan harus di antara -${bound} dan ${bound}.` });
     } else fields.sortOrder = b.sortOrder;
   }
   return errors.length > 0 ? { errors } : { fields };
