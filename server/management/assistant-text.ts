@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { inlineText } from '../text';
 import { dailySales, lowStock, paymentsOf, salesTotals, topProducts } from './figures';
 import { dayStart } from './periods';
 
@@ -29,9 +30,10 @@ export function outletFigures(ctx: AppContext, outletId: string) {
     today: salesTotals(db, outletId, today, today + DAY_MS),
     activeDays: days.filter((d) => d.orders > 0).length,
     bestDay: days.reduce<(typeof days)[number] | null>((best, d) => (d.revenue > (best?.revenue ?? 0) ? d : best), null),
-    top: topProducts(db, outletId, today - 29 * DAY_MS, today + DAY_MS, 5),
-    low: lowStock(db, outletId),
-    payments: paymentsOf(db, outletId, today - 29 * DAY_MS, today + DAY_MS),
+    // Names and codes come from records and sales: each is kept to one line of plain text.
+    top: topProducts(db, outletId, today - 29 * DAY_MS, today + DAY_MS, 5).map((p) => ({ ...p, name: inlineText(p.name) })),
+    low: lowStock(db, outletId).map((l) => ({ ...l, name: inlineText(l.name), unit: inlineText(l.unit) })),
+    payments: paymentsOf(db, outletId, today - 29 * DAY_MS, today + DAY_MS).map((p) => ({ ...p, method: inlineText(p.method) })),
   };
 }
 

@@ -40,7 +40,7 @@ export const PRODUCTS: CollectionDef = {
     { key: 'sendToKitchen', column: 'send_to_kitchen', label: 'Kirim ke dapur', kind: 'bool' },
     { key: 'commissionType', column: 'commission_type', label: 'Jenis komisi', kind: 'choice', choices: ['PERCENT', 'FLAT'] },
     { key: 'commissionValue', column: 'commission_value', label: 'Nilai komisi', kind: 'number', limit: RECORD_LIMITS.price },
-    { key: 'description', column: 'description', label: 'Deskripsi', kind: 'text', max: 2000 },
+    { key: 'description', column: 'description', label: 'Deskripsi', kind: 'text', max: 2000, multiline: true },
   ],
   check(f: Fields, c: CheckContext): FieldError[] {
     const errors: FieldError[] = [];

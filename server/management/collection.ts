@@ -4,6 +4,7 @@ import { fail, invalid, isObject, type AppContext, type FieldError } from '../co
 import { addTombstone, bumpCatalogVersion, nextSeq, type TombstoneKind } from '../db/changes';
 import type { Db } from '../db/schema';
 import { RECORD_LIMITS } from '../sale-limits';
+import { LINE_BREAK } from '../text';
 import type { ManagementRouter } from './router';
 
 /**
@@ -26,6 +27,8 @@ export interface Col {
   required?: boolean;
   /** The longest text. */
   max?: number;
+  /** A text of several lines (notes, an address); any other text is one line. */
+  multiline?: boolean;
   /** The largest number; any other amount of money when not named. */
   limit?: number;
   choices?: readonly string[];
@@ -88,6 +91,7 @@ function readCol(col: Col, v: unknown): { value: SqlValue } | { error: string } 
       const t = v.trim();
       if (t === '') return col.required ? { error: `${col.label} wajib diisi.` } : { value: null };
       if (col.max != null && t.length > col.max) return { error: `${col.label} paling banyak ${col.max} karakter.` };
+      if (!col.multiline && LINE_BREAK.test(t)) return { error: `${col.label} harus satu baris, tanpa ganti baris.` };
       if (col.kind === 'email' && !EMAIL.test(t)) return { error: 'Format email tidak valid.' };
       return { value: t };
     }

@@ -34,12 +34,12 @@ export const SUPPLIERS: CollectionDef = {
     { key: 'contact', column: 'contact', label: 'Nama kontak', kind: 'text', max: 120 },
     { key: 'phone', column: 'phone', label: 'Telepon', kind: 'text', max: 25 },
     { key: 'email', column: 'email', label: 'Email', kind: 'email', max: 160 },
-    { key: 'address', column: 'address', label: 'Alamat', kind: 'text', max: 500 },
+    { key: 'address', column: 'address', label: 'Alamat', kind: 'text', max: 500, multiline: true },
     { key: 'city', column: 'city', label: 'Kota', kind: 'text', max: 80 },
     { key: 'bankName', column: 'bank_name', label: 'Nama bank', kind: 'text', max: 80 },
     { key: 'bankAccount', column: 'bank_account', label: 'Nomor rekening', kind: 'text', max: 60 },
     { key: 'bankHolder', column: 'bank_holder', label: 'Atas nama', kind: 'text', max: 120 },
-    { key: 'notes', column: 'notes', label: 'Catatan', kind: 'text', max: 1000 },
+    { key: 'notes', column: 'notes', label: 'Catatan', kind: 'text', max: 1000, multiline: true },
   ],
   check: (f, c) => uniqueIn(c, 'supplier', 'code', f.code, { field: 'code', message: 'Kode supplier sudah dipakai.' }),
   view: (r) => ({
@@ -70,9 +70,9 @@ export const CUSTOMERS: CollectionDef = {
     { key: 'email', column: 'email', label: 'Email', kind: 'email', max: 160 },
     { key: 'gender', column: 'gender', label: 'Jenis kelamin', kind: 'choice', choices: ['MALE', 'FEMALE', 'OTHER'] },
     { key: 'birthdate', column: 'birthdate', label: 'Tanggal lahir', kind: 'date' },
-    { key: 'address', column: 'address', label: 'Alamat', kind: 'text', max: 500 },
+    { key: 'address', column: 'address', label: 'Alamat', kind: 'text', max: 500, multiline: true },
     { key: 'city', column: 'city', label: 'Kota', kind: 'text', max: 80 },
-    { key: 'notes', column: 'notes', label: 'Catatan', kind: 'text', max: 1000 },
+    { key: 'notes', column: 'notes', label: 'Catatan', kind: 'text', max: 1000, multiline: true },
   ],
   check(f, c) {
     const errors: FieldError[] = [];
@@ -114,7 +114,7 @@ export const PROMOTIONS: CollectionDef = {
     { key: 'maxDiscount', column: 'max_discount', label: 'Maksimal potongan', kind: 'int' },
     { key: 'usageLimit', column: 'usage_limit', label: 'Batas pemakaian', kind: 'int', limit: RECORD_LIMITS.count },
     { key: 'isActive', column: 'is_active', label: 'Aktif', kind: 'bool', initial: 1 },
-    { key: 'description', column: 'description', label: 'Keterangan', kind: 'text', max: 1000 },
+    { key: 'description', column: 'description', label: 'Keterangan', kind: 'text', max: 1000, multiline: true },
   ],
   check(f, c) {
     const errors: FieldError[] = [];
@@ -205,7 +205,7 @@ export const EXPENSES: CollectionDef = {
     { key: 'categoryId', column: 'category_id', label: 'Kategori', kind: 'text', max: 100 },
     { key: 'paymentMethod', column: 'payment_method', label: 'Dibayar dengan', kind: 'choice', choices: PAYMENT_METHODS, initial: 'CASH' },
     { key: 'expenseDate', column: 'expense_date', label: 'Tanggal', kind: 'date' },
-    { key: 'notes', column: 'notes', label: 'Catatan', kind: 'text', max: 1000 },
+    { key: 'notes', column: 'notes', label: 'Catatan', kind: 'text', max: 1000, multiline: true },
   ],
   check(f, c) {
     const errors: FieldError[] = [];

@@ -4,6 +4,7 @@ import { fail, invalid, isObject, type AppContext, type FieldError } from '../co
 import { addTombstone, bumpCatalogVersion, nextSeq } from '../db/changes';
 import { ManagementRouter } from '../management/router';
 import { RECORD_LIMITS } from '../sale-limits';
+import { LINE_BREAK } from '../text';
 
 interface CategoryRow {
   id: string;
@@ -36,6 +37,7 @@ function readFields(body: unknown, creating: boolean): { fields: Fields } | { er
   if (b.name !== undefined || creating) {
     if (typeof b.name !== 'string' || b.name.trim() === '') errors.push({ field: 'name', message: 'Nama kategori wajib diisi.' });
     else if (b.name.trim().length > 80) errors.push({ field: 'name', message: 'Nama kategori paling banyak 80 karakter.' });
+    else if (LINE_BREAK.test(b.name.trim())) errors.push({ field: 'name', message: 'Nama kategori harus satu baris, tanpa ganti baris.' });
     else fields.name = b.name.trim();
   }
   for (const [key, limit] of [['color', 20], ['description', 500]] as const) {
@@ -43,6 +45,7 @@ function readFields(body: unknown, creating: boolean): { fields: Fields } | { er
     if (v === undefined) continue;
     if (v !== null && typeof v !== 'string') errors.push({ field: key, message: `${key} harus berupa teks.` });
     else if (typeof v === 'string' && v.length > limit) errors.push({ field: key, message: `${key} paling banyak ${limit} karakter.` });
+    else if (key === 'color' && typeof v === 'string' && LINE_BREAK.test(v.trim())) errors.push({ field: key, message: 'Warna harus satu baris, tanpa ganti baris.' });
     else fields[key] = v === null || v.trim() === '' ? null : v.trim();
   }
   if (b.sortOrder !== undefined) {
