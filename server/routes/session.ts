@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { permissionsOf, requireDevice } from '../auth';
+import { BcryptPool } from '../bcrypt-pool';
 import { fail, isObject, type AppContext, type DeviceContext } from '../context';
 import { effectivePermissions } from '../management/permission-store';
 import { PinCheck } from '../pin-check';
@@ -56,13 +57,46 @@ class MemoryTally implements Tally {
   }
 }
 
+/** PIN checks in flight at once, per device and over the whole server; each is one bcrypt comparison. */
+export const PIN_CHECK_LIMITS = { perDevice: 8, overall: 16 } as const;
+const BUSY_TEXT = 'Terlalu banyak pemeriksaan PIN sekaligus. Coba lagi sebentar lagi.';
+
+/** Counts what is in flight per key and in all, and admits only within both bounds. */
+class InFlight {
+  private readonly perKey = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    private readonly perKeyLimit: number,
+    private readonly overall: number,
+  ) {}
+
+  enter(key: string): boolean {
+    const n = this.perKey.get(key) ?? 0;
+    if (n >= this.perKeyLimit || this.total >= this.overall) return false;
+    this.perKey.set(key, n + 1);
+    this.total += 1;
+    return true;
+  }
+
+  leave(key: string): void {
+    const n = (this.perKey.get(key) ?? 1) - 1;
+    if (n <= 0) this.perKey.delete(key);
+    else this.perKey.set(key, n);
+    this.total -= 1;
+  }
+}
+
 const lockedText = (ms: number) => `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, Math.ceil(ms / 60000))} menit.`;
 
 export function registerSession(app: FastifyInstance, ctx: AppContext): void {
   const lock = new KeyedLock();
   const { db } = ctx;
 
-  const pins = new PinCheck(ctx.options.bcryptRounds);
+  const pool = new BcryptPool(2);
+  app.addHook('onClose', () => pool.close());
+  const pins = new PinCheck(ctx.options.bcryptRounds, (pin, hash) => pool.compare(pin, hash), (text, cost) => pool.hash(text, cost));
+  const inFlight = new InFlight(PIN_CHECK_LIMITS.perDevice, PIN_CHECK_LIMITS.overall);
   const stored: Tally = {
     read: (staffId) => {
       const row = db.prepare('SELECT failures, locked_until FROM pin_attempt WHERE staff_id = ?').get(staffId) as
@@ -115,6 +149,19 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     ) {
       return fail(reply, 400, 'Kasir dan PIN wajib diisi.', { reason: 'PIN_REQUIRED' });
     }
+    // Refused before the cashier is looked up, so a busy answer says nothing about the id.
+    if (!inFlight.enter(device.id)) {
+      reply.header('Retry-After', '1');
+      return fail(reply, 429, BUSY_TEXT, { reason: 'PIN_BUSY' });
+    }
+    try {
+      return await checkPin(device, cashierId, pin, reply);
+    } finally {
+      inFlight.leave(device.id);
+    }
+  });
+
+  async function checkPin(device: DeviceContext, cashierId: string, pin: string, reply: FastifyReply) {
     const found = db
       .prepare(
         `SELECT s.id, s.name, s.role, s.pin_hash, s.is_active, r.label AS role_label, r.permissions
@@ -149,5 +196,5 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
       tally.write(key, failures, 0);
       return fail(reply, 401, 'PIN salah.', { reason: 'PIN_WRONG', attemptsLeft: max - failures });
     });
-  });
+  }
 }
