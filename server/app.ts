@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { deviceGate } from './auth';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/schema';
@@ -52,6 +52,25 @@ function listeningUrl(app: FastifyInstance): string {
   return `http://${host}:${a.port}`;
 }
 
+/** What a refusal of the framework or a plugin says, in the app's words. */
+const FRAMEWORK_TEXT: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Isi permintaan bukan JSON yang valid.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Isi permintaan bukan JSON yang valid.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis isi permintaan tidak didukung.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Isi permintaan terlalu besar.',
+  FST_ERR_BAD_URL: 'Alamat permintaan tidak valid.',
+  FST_ERR_MAX_PARAM_LENGTH: 'Alamat permintaan terlalu panjang.',
+  FST_FIELDS_LIMIT: 'Unggahan berisi terlalu banyak bagian.',
+  FST_PARTS_LIMIT: 'Unggahan berisi terlalu banyak bagian.',
+  FST_FILES_LIMIT: 'Unggahan berisi terlalu banyak bagian.',
+};
+
+/** Every refusal in one shape: an Indonesian "message" and the code as "reason". */
+function refuse(reply: FastifyReply, status: number, code: string, badJson: boolean): FastifyReply {
+  const message = badJson ? FRAMEWORK_TEXT.FST_ERR_CTP_INVALID_JSON_BODY : (FRAMEWORK_TEXT[code] ?? 'Permintaan tidak dapat diproses.');
+  return reply.code(status).send({ message, reason: code === '' ? null : code });
+}
+
 export async function buildServer(input: ServerOptions): Promise<FastifyInstance> {
   const options = resolveOptions(input);
   const db = openDatabase(options.dataDir);
@@ -67,6 +86,12 @@ export async function buildServer(input: ServerOptions): Promise<FastifyInstance
 
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers["x-veltaro-operator"]'] } : false,
+    // A URL the router cannot read (bad encoding, an over-long id) is refused before any route.
+    frameworkErrors: (error, _request, reply) => {
+      const e = error as Error & { statusCode?: number; code?: string };
+      reply.header('Cache-Control', 'no-store');
+      return refuse(reply, e.statusCode ?? 400, e.code ?? '', false);
+    },
   });
   const publicUrl = () => (options.publicUrl ?? listeningUrl(app)).replace(/\/+$/, '');
   const ctx: AppContext = { db, options, now: options.clock, publicUrl };
@@ -101,24 +126,12 @@ export async function buildServer(input: ServerOptions): Promise<FastifyInstance
       request.log.error(error);
       return reply.code(500).send({ message: 'Terjadi kesalahan di server.' });
     }
-    const code = error.code ?? '';
-    const message =
-      code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError
-        ? 'Isi permintaan bukan JSON yang valid.'
-        : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'Jenis isi permintaan tidak didukung.'
-          : code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-            ? 'Isi permintaan terlalu besar.'
-            : error.message;
-    return reply.code(status).send({ message, reason: code === '' ? null : code });
+    return refuse(reply, status, error.code ?? '', error instanceof SyntaxError);
   });
 
   const serveApp = options.distDir != null && existsSync(options.distDir) ? staticHandler(options.distDir) : null;
   app.setNotFoundHandler(async (request, reply) => {
-    if (serveApp != null) {
-      const sent = await serveApp(request, reply);
-      if (sent != null) return sent;
-    }
+    if (serveApp != null && (await serveApp(request, reply))) return reply;
     return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
   });
 

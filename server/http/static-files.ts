@@ -71,24 +71,27 @@ export const APP_PAGE_POLICY = [
  * navigation survives a reload.
  */
 export function staticHandler(root: string) {
-  return async function (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | null> {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return null;
+  // True once the file is being sent. Not the reply itself: a reply is awaitable, and awaiting
+  // it waits for the end of the send and gives nothing back.
+  return async function (request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     const urlPath = request.url.split('?')[0];
-    if (urlPath.startsWith('/api/')) return null;
+    if (urlPath.startsWith('/api/')) return false;
     let file = await resolveStatic(root, urlPath);
     if (file == null) {
-      if (extname(urlPath) !== '') return null;
+      if (extname(urlPath) !== '') return false;
       file = await resolveStatic(root, '/index.html');
-      if (file == null) return null;
+      if (file == null) return false;
     }
     const ext = extname(file).toLowerCase();
     const fresh = ext === '.html' || file.endsWith(`${sep}sw.js`) || ext === '.webmanifest';
     if (ext === '.html') reply.header('Content-Security-Policy', APP_PAGE_POLICY);
-    return reply
+    reply
       .code(200)
       .header('Content-Type', TYPES[ext] ?? 'application/octet-stream')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', fresh ? 'no-cache' : urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
       .send(createReadStream(file));
+    return true;
   };
 }
