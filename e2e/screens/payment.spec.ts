@@ -1,5 +1,5 @@
 import { expect, StandIn, expectAccessible, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
-import { printedLines } from '../../src/print/testing/esc-pos-decoder';
+import { printedLines } from '../../src/print/esc-pos-decoder';
 import { BackOffice } from '../pages/back-office';
 import { PaymentPage, ReceiptPage } from '../pages/payment-page';
 import { handsetRecords as records } from '../pages/till-api';

@@ -1,4 +1,4 @@
-import { printedLines } from '../../src/print/testing/esc-pos-decoder';
+import { printedLines } from '../../src/print/esc-pos-decoder';
 import type { VeltaroTestApi } from '../../src/ui/testing/test-hooks';
 import { expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
 import { closePage, expectSnack, openPrinterButton, printedRow, PrinterPage, PrinterPickerSheet, storedSetting } from '../pages/printer-page';
@@ -128,6 +128,24 @@ test('test print sends the column ruler and the drawer its pulse, each disabled 
     ]),
   );
   expect(drawer).toEqual([0x1b, 0x70, 0x00, 0x19, 0xfa]);
+});
+
+test('what the virtual printer prints is written to the debug log, line by line', async () => {
+  const page = h.page;
+  const logged: string[] = [];
+  const listen = (m: { type(): string; text(): string }) => {
+    if (m.type() === 'debug' && m.text().startsWith('[printer]')) logged.push(m.text());
+  };
+  page.on('console', listen);
+  try {
+    await new PrinterPage(page).testPrint.click();
+    await expectSnack(h.page, 'Tes print terkirim. Cek hasil cetakannya.');
+    await expect.poll(() => logged.length).toBeGreaterThan(3);
+    expect(logged[0]).toMatch(/^\[printer\] Printer Virtual mencetak \d+ byte:$/);
+    expect(logged).toEqual(expect.arrayContaining(['[printer] | [C B 2x2] TES PRINT', `[printer] | ${printedRow('Nama toko', 'Kopi Veltaro')}`, '[printer] | --cut--']));
+  } finally {
+    page.off('console', listen);
+  }
 });
 
 test('paper size and print width are stored for this handset and read back', async () => {

@@ -200,6 +200,36 @@ test('pulling the list down sends what waits', async () => {
   expect(ordersOnServer(sale.localOrderNumber)).toBe(1);
 });
 
+test('the network going and coming back: the chip follows at once, and the queue goes without waiting for the timer', async () => {
+  const page = h.page;
+  const runs: string[] = [];
+  const listen = (m: { text(): string }) => {
+    if (m.text().startsWith('[sync] mulai: ')) runs.push(m.text().slice('[sync] mulai: '.length));
+  };
+  page.on('console', listen);
+  const chip = page.locator('[data-sync-state]');
+  try {
+    await idle(page);
+    await expect(chip).toHaveAttribute('data-sync-state', 'online');
+    await h.context.setOffline(true);
+    // The next timed run is a minute away; the chip does not wait for it.
+    await expect(chip).toHaveAttribute('data-sync-state', 'offline');
+    const sale = await sell(page, AIR);
+    await idle(page);
+    await expect(queue.frame(sale.localOrderNumber)).toHaveAttribute('data-status', 'pending');
+
+    // The failed run backed off for at least 15 s; the network's return sends the sale now.
+    await h.context.setOffline(false);
+    await expect(queue.emptyTitle).toBeVisible();
+    expect(ordersOnServer(sale.localOrderNumber)).toBe(1);
+    expect(runs).toContain('connectivity');
+    await expect(chip).toHaveAttribute('data-sync-state', 'online');
+  } finally {
+    page.off('console', listen);
+    await h.context.setOffline(false);
+  }
+});
+
 test('a long outbox draws only the cards near the screen, and scrolls to its oldest entry', async () => {
   await standIn.stop();
   const numbers = await testApi(h.page, async (api) => {

@@ -1,4 +1,4 @@
-import { printedLines } from '../../src/print/testing/esc-pos-decoder';
+import { printedLines } from '../../src/print/esc-pos-decoder';
 import { expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
 import { closePage, expectSnack, printedRow, PrinterPickerSheet } from '../pages/printer-page';
 import { ReceiptHistoryPage } from '../pages/receipt-history-page';

@@ -1,4 +1,4 @@
-import { printedLines } from '../../src/print/testing/esc-pos-decoder';
+import { printedLines } from '../../src/print/esc-pos-decoder';
 import { CASHIERS, expect, openHandset, StandIn, test, testApi, type Handset } from '../fixtures/handset';
 import { backOfficeRows } from '../pages/back-office-records';
 import { openTab } from '../pages/home-nav';

@@ -6,6 +6,7 @@ import { FetchHttpClient } from './http/fetch-http-client';
 import { webPatchUpdater } from './patch/web-patch-updater';
 import type { AppVersionInfo, Platform, PatchUpdater } from './platform';
 import type { PrinterChannel } from './printer/printer-channel';
+import { printedLogLines } from '../print/esc-pos-decoder';
 import { VirtualPrinter } from './printer/virtual-printer';
 import { WebBluetoothChannel } from './printer/web-bluetooth-channel';
 import { IndexedDbKeyStore } from './secure-store/indexeddb-key-store';
@@ -28,8 +29,13 @@ export interface BrowserPlatformOptions {
   createSqlWorker?: () => Worker;
 }
 
-/** Web Bluetooth where the browser has it; else the virtual printer, so the app still works. */
+/**
+ * Web Bluetooth where the browser has it; else the virtual printer, so the app still works (a
+ * build made with VITE_VIRTUAL_PRINTER takes the virtual printer always, to try printing).
+ */
 function printerChannel(nav: Navigator | undefined): PrinterChannel {
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  if (env?.VITE_VIRTUAL_PRINTER === '1') return new VirtualPrinter();
   return nav && 'bluetooth' in nav && nav.bluetooth ? new WebBluetoothChannel() : new VirtualPrinter();
 }
 
@@ -37,6 +43,10 @@ function printerChannel(nav: Navigator | undefined): PrinterChannel {
 export function browserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const nav = options.navigator ?? globalThis.navigator;
   const version = buildAppVersion();
+  const log = options.log ?? ((line: string) => console.debug(line));
+  const printer = options.printerChannel ?? printerChannel(nav);
+  // Nothing else shows what the virtual printer printed.
+  if (printer instanceof VirtualPrinter) printer.onJob((bytes, name) => printedLogLines(name, bytes).forEach(log));
   return {
     sql: new BrowserSqlEngine({
       ...(options.pool === undefined ? {} : { pool: options.pool }),
@@ -45,13 +55,13 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
     secureKeyStore: new IndexedDbKeyStore(),
     bcrypt: new WebWorkerBcryptChecker(),
     createHttpClient: () => new FetchHttpClient(undefined, systemTimers),
-    printerChannel: options.printerChannel ?? printerChannel(nav),
+    printerChannel: printer,
     clock: systemClock,
     timers: systemTimers,
     random: Math.random,
     defaultServerUrl: options.defaultServerUrl ?? builtInServerAddress(),
     appVersion: options.appVersion ?? (() => Promise.resolve(version)),
     patchUpdater: options.patchUpdater ?? webPatchUpdater,
-    log: options.log ?? ((line) => console.debug(line)),
+    log,
   };
 }

@@ -8,7 +8,7 @@ import { NodeSqlEngine } from '../platform/sql/node-engine';
 import { VirtualPrinter } from '../platform/printer/virtual-printer';
 import { ReceiptData, ReceiptLine } from './receipt-data';
 import { ReceiptSettings } from './receipt-settings';
-import { printedLines } from './testing/esc-pos-decoder';
+import { printedLines } from './esc-pos-decoder';
 import { PrinterException, PrinterService, type PairedPrinter } from './printer-service';
 
 const NO_PRINTER = 'Printer belum dipilih.';

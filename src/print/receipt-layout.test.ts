@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ReceiptData, ReceiptLine, type ReceiptDataFields } from './receipt-data';
 import { buildReceiptBytes, buildTestPageBytes, paymentMethodLabel } from './receipt-layout';
 import { ReceiptSettings } from './receipt-settings';
-import { printedLines } from './testing/esc-pos-decoder';
+import { printedLines } from './esc-pos-decoder';
 
 const hex = (bytes: ArrayLike<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 

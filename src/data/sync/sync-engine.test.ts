@@ -3,7 +3,7 @@ import { flushAsync } from './testing/fake-timers';
 import { httpReply } from './testing/scripted-http';
 import { syncFixture, type SyncFixture } from './testing/sync-fixture';
 import { backoffDelay, BUSY_MESSAGE, REJECTED_MESSAGE } from './sync-engine';
-import { StatusEvent, type SyncEvent } from './sync-events';
+import { ConnectivityEvent, StatusEvent, type SyncEvent } from './sync-events';
 import type { HttpResponse } from '../../platform/http/http-client';
 
 let f: SyncFixture;
@@ -242,6 +242,60 @@ describe('scheduling', () => {
   test('an unpaired handset: the pull fails with its message', async () => {
     await f.store.setMeta('device_id', null);
     expect(await f.engine.runNow()).toEqual({ ok: true, busy: false, message: 'Perangkat belum dipasangkan.' });
+  });
+});
+
+describe('the network coming and going', () => {
+  const chip = () => f.events.filter((e): e is ConnectivityEvent => e instanceof ConnectivityEvent).map((e) => e.online);
+
+  test('the network returns during a back-off: the queue goes at once, not at the timer', async () => {
+    f.engine.start();
+    f.server.online = false;
+    await f.timers.advance(1000);
+    await f.settle();
+    await f.sale();
+    expect(f.timers.pending()).toEqual([22_500]);
+    f.server.online = true;
+    await f.engine.connectivityChanged();
+    expect(runsStarted()).toEqual(['terjadwal', 'connectivity']);
+    expect(f.server.orders.size).toBe(1);
+    expect(chip()).toEqual([false, true, true]);
+    // The good run ends the back-off.
+    expect(f.engine.failures).toBe(0);
+    expect(f.timers.pending()).toEqual([60_000]);
+  });
+
+  test('the network going: the chip says offline at once, no run, no further back-off', async () => {
+    await f.engine.runNow();
+    f.server.online = false;
+    await f.engine.connectivityChanged();
+    expect(chip()).toEqual([true, false]);
+    expect(runsStarted()).toEqual(['manual']);
+    expect(f.engine.failures).toBe(0);
+    expect(f.timers.pending()).toEqual([60_000]);
+  });
+
+  test('during a run it waits for the follow-up: still one run at a time', async () => {
+    const release = holdProbe();
+    const first = f.engine.runNow('manual');
+    await f.engine.connectivityChanged();
+    await flushAsync();
+    expect(f.http.to('GET', '/api/health')).toHaveLength(1);
+    release();
+    await first;
+    await f.timers.advance(250);
+    await f.settle();
+    expect(runsStarted()).toEqual(['manual', 'connectivity']);
+  });
+
+  test.each([
+    ['paused', () => f.engine.pause()],
+    ['disposed', () => f.engine.dispose()],
+  ])('a %s engine neither probes nor runs', async (_n, stop) => {
+    stop();
+    await f.engine.connectivityChanged();
+    expect(f.http.to('GET', '/api/health')).toHaveLength(0);
+    expect(runsStarted()).toEqual([]);
   });
 });
 

@@ -18,6 +18,7 @@ export const BUSY_MESSAGE = 'Sinkronisasi sedang berjalan.';
 export const NO_CONNECTION_MESSAGE = 'Tidak ada koneksi.';
 export const REJECTED_MESSAGE = 'Terminal tidak lagi dikenali server.';
 export const SCHEDULED_REASON = 'terjadwal';
+export const CONNECTIVITY_REASON = 'connectivity';
 
 export const START_DELAY_MS = 1000;
 export const RESUME_DELAY_MS = 500;
@@ -190,6 +191,23 @@ export class SyncEngine {
     } finally {
       if (!ended) await this._endRun(online);
     }
+  }
+
+  /**
+   * The network came or went (the platform says so): probe at once, so the connection chip
+   * follows the network, and when the server answers run without waiting for the timer. A run
+   * going already gets its follow-up run instead; a failed probe here costs no back-off.
+   */
+  async connectivityChanged(): Promise<void> {
+    if (this._paused || this._closed || this._rejected) return;
+    if (this._running) {
+      this._pendingReason = CONNECTIVITY_REASON;
+      return;
+    }
+    const net = await this._probe.probe();
+    if (this._closed) return;
+    this._emit(new ConnectivityEvent(net.online));
+    if (net.online && !this._paused) await this.runNow(CONNECTIVITY_REASON);
   }
 
   /** The server no longer knows the terminal: this run schedules nothing. */

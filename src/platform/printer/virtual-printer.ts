@@ -23,6 +23,7 @@ export class VirtualPrinter implements PrinterChannel {
   readonly connectAttempts: string[] = [];
 
   private readonly _timers: Timers;
+  private _onJob: ((bytes: Uint8Array, printer: string) => void) | null = null;
   private _bluetoothOn = true;
   private _platformFailing = false;
   private _connectedMac: string | null = null;
@@ -55,6 +56,11 @@ export class VirtualPrinter implements PrinterChannel {
       at += j.length;
     }
     return out;
+  }
+
+  /** Called with each job as it is printed (the debug log shows what a person would read). */
+  onJob(listener: ((bytes: Uint8Array, printer: string) => void) | null): void {
+    this._onJob = listener;
   }
 
   setBluetooth(on: boolean): void {
@@ -151,6 +157,8 @@ export class VirtualPrinter implements PrinterChannel {
     const busy = this._busyWrites;
     if (busy && !(await new Promise<boolean>((resolve) => busy.push(resolve)))) return false;
     this.jobs.push(copy);
+    const mac = this._connectedMac;
+    this._onJob?.(copy, this.devices.find((d) => d.mac === mac)?.name || mac);
     return true;
   }
 

@@ -18,7 +18,11 @@ function Lifecycle({ sync }: { sync: Pausable }) {
 describe('app lifecycle', () => {
   it('hidden pauses sync, visible resumes it, losing focus does nothing, and it stops when removed', () => {
     const calls: string[] = [];
-    const sync: Pausable = { pause: () => calls.push('pause'), resume: () => calls.push('resume') };
+    const sync: Pausable = {
+      pause: () => calls.push('pause'),
+      resume: () => calls.push('resume'),
+      connectivityChanged: () => Promise.resolve(void calls.push('network')),
+    };
     const view = render(<Lifecycle sync={sync} />);
     window.dispatchEvent(new Event('blur'));
     expect(calls).toEqual([]);
@@ -29,5 +33,31 @@ describe('app lifecycle', () => {
     view.unmount();
     setVisibility('hidden');
     expect(calls).toEqual(['pause', 'resume', 'pause']);
+  });
+
+  it('the network coming and going is told to sync, and a failure of it is reported', async () => {
+    const calls: string[] = [];
+    const reported: unknown[] = [];
+    const sync: Pausable = {
+      pause: () => calls.push('pause'),
+      resume: () => calls.push('resume'),
+      connectivityChanged: () => {
+        calls.push('network');
+        return calls.length === 2 ? Promise.reject(new Error('probe broke')) : Promise.resolve();
+      },
+    };
+    function Watched() {
+      useAppLifecycle(sync, document, (e) => reported.push(e));
+      return null;
+    }
+    const view = render(<Watched />);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await Promise.resolve();
+    expect(calls).toEqual(['network', 'network']);
+    expect(reported).toEqual([new Error('probe broke')]);
+    view.unmount();
+    window.dispatchEvent(new Event('online'));
+    expect(calls).toEqual(['network', 'network']);
   });
 });

@@ -4,15 +4,19 @@ import { useEffect } from 'react';
 export interface Pausable {
   pause(): void;
   resume(): void;
+  connectivityChanged(): Promise<void>;
 }
 
 /**
  * Pauses sync while the app is hidden and resumes it on return. Losing focus alone (a system
- * dialog over the app) changes nothing.
+ * dialog over the app) changes nothing. The network coming or going is told to sync at once.
  */
-export function useAppLifecycle(sync: Pausable, doc: Document = document): void {
+export function useAppLifecycle(sync: Pausable, doc: Document = document, report: (e: unknown) => void = console.error): void {
   useEffect(() => {
     const view = doc.defaultView;
+    const onNetwork = () => {
+      sync.connectivityChanged().catch(report);
+    };
     const onVisibility = () => (doc.visibilityState === 'hidden' ? sync.pause() : sync.resume());
     const onPageHide = () => sync.pause();
     const onPageShow = () => {
@@ -21,10 +25,14 @@ export function useAppLifecycle(sync: Pausable, doc: Document = document): void 
     doc.addEventListener('visibilitychange', onVisibility);
     view?.addEventListener('pagehide', onPageHide);
     view?.addEventListener('pageshow', onPageShow);
+    view?.addEventListener('online', onNetwork);
+    view?.addEventListener('offline', onNetwork);
     return () => {
       doc.removeEventListener('visibilitychange', onVisibility);
       view?.removeEventListener('pagehide', onPageHide);
       view?.removeEventListener('pageshow', onPageShow);
+      view?.removeEventListener('online', onNetwork);
+      view?.removeEventListener('offline', onNetwork);
     };
-  }, [sync, doc]);
+  }, [sync, doc, report]);
 }

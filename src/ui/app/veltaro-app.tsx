@@ -45,10 +45,10 @@ const PAGES: Record<RootPageKind, (services: ShellServices | null) => ReactNode>
 /** The root page chooser: redrawn on every controller notification. */
 export function VeltaroApp() {
   const c = useAppController();
-  useAppLifecycle(c.sync);
+  const services = useShellServices();
+  useAppLifecycle(c.sync, document, services?.report);
   const kind = rootPageKind(c);
   const closeAll = useCloseAllPages();
-  const services = useShellServices();
   const analytics = services?.analytics;
   const shownKind = useRef<RootPageKind | null>(null);
   useEffect(warmFirstPages, []);

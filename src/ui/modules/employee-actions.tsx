@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../lib/json';
 import { PermissionsScreen } from '../screens/manage/permissions-screen';
-import type { ModulePageContext } from './modules';
+import type { ModulePageContext } from './module-page-context';
 import { recordId } from './record-fields';
 
 /** The employee sheet's "Atur hak akses": the permission editor of that employee. */

@@ -3,7 +3,8 @@ import type { JsonObject } from '../../lib/json';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import { FieldKind, type FieldSpec } from './module-spec';
 import { formatThousands, parseNumber } from './number-text';
-import { formDate, numOf, parseIso, STANDARD_NUMBER } from './record-read';
+import { numberValue, STANDARD_NUMBER } from '../screens/manage/shared/json-read';
+import { formDate, parseIso } from './record-read';
 
 /** The generic form's rules: starting texts, validation and the request body. */
 
@@ -32,7 +33,7 @@ export function displayText(field: FieldSpec, value: unknown): string {
   if (NUMERIC.has(field.kind)) {
     const isNumber = typeof value === 'number' || (typeof value === 'string' && STANDARD_NUMBER.test(value.trim()));
     if (isNumber) {
-      const n = numOf(value);
+      const n = numberValue(value);
       return n === 0 && !field.required ? '' : formatThousands(n);
     }
   }

@@ -11,7 +11,6 @@ import Sell from '@mui/icons-material/Sell';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import TableRestaurant from '@mui/icons-material/TableRestaurant';
 import type { ComponentType, ReactNode } from 'react';
-import type { JsonObject } from '../../lib/json';
 import {
   CATEGORY_FIELDS,
   CUSTOMER_FIELDS,
@@ -27,16 +26,10 @@ import {
 } from './module-fields';
 import { ModuleGroup, moduleSpec, type ModuleSpec } from './module-spec';
 import { employeeActions } from './employee-actions';
+import type { EmployeeActions, ModulePageContext } from './module-page-context';
 import * as rows from './row-mappers';
 
-/** What a module's extra record-sheet buttons may do. */
-export interface ModulePageContext {
-  /** Opens a page in place of the sheet; the sheet comes back when the page closes. */
-  push(page: ReactNode): void;
-}
-
-/** The employee sheet's "Atur hak akses" button, given by whoever owns the permission editor. */
-export type EmployeeActions = (context: ModulePageContext, record: JsonObject) => readonly ReactNode[];
+export type { EmployeeActions, ModulePageContext };
 
 export type ConsoleModule = ModuleSpec<ComponentType<SvgIconProps>, ReactNode, ModulePageContext>;
 

@@ -2,32 +2,13 @@ import { isJsonObject, type JsonObject } from '../../lib/json';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import { formatRupiah } from '../../pos/format-rupiah';
 import { valueText } from '../../data/remote/reply';
+import { numberOf, numberValue } from '../screens/manage/shared/json-read';
 
 /** Readers of server records for the list rows: a missing or odd value reads as empty or 0. */
 
-export function recText(record: JsonObject, key: string): string {
-  const v = record[key];
-  return v == null ? '' : valueText(v);
-}
-
-/** A number in standard notation, as a server may send one as text. */
-export const STANDARD_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A number, or a text in standard notation ("12.5"); else 0. */
-export function numOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (value == null) return 0;
-  const t = valueText(value).trim();
-  return STANDARD_NUMBER.test(t) ? Number(t) : 0;
-}
-
-export function recNum(record: JsonObject, key: string): number {
-  return numOf(record[key]);
-}
-
-/** `recNum` truncated toward zero, in plain digits. */
+/** A number of the record truncated toward zero, in plain digits. */
 export function recWhole(record: JsonObject, key: string): string {
-  return String(Math.trunc(recNum(record, key)) || 0);
+  return String(Math.trunc(numberOf(record, key)) || 0);
 }
 
 export function recObject(record: JsonObject, key: string): JsonObject | null {
@@ -44,7 +25,7 @@ export function money(value: number): string {
 export function recStock(record: JsonObject): number {
   const stocks = record.stocks;
   if (!Array.isArray(stocks) || stocks.length === 0 || !isJsonObject(stocks[0])) return 0;
-  return numOf(stocks[0].quantity);
+  return numberValue(stocks[0].quantity);
 }
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;

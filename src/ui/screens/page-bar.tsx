@@ -12,17 +12,19 @@ export interface PageBarProps {
   title: string;
   /** Buttons at the right end. */
   actions?: ReactNode;
+  /** In place of leaving by the page stack (a page that closes its own route). */
+  onBack?: () => void;
 }
 
 /** A pushed page's app bar: back, the page title as its heading, and the page's buttons. */
-export function PageBar({ title, actions }: PageBarProps) {
+export function PageBar({ title, actions, onBack }: PageBarProps) {
   const nav = useNavigator();
   const [barRef, elevation] = useScrolledUnder();
   return (
     <AppBar ref={barRef} elevation={elevation} position="sticky">
       <Toolbar sx={{ gap: 1, px: { xs: 1 } }}>
         <Tooltip title="Kembali">
-          <IconButton aria-label="Kembali" onClick={() => nav.pop()}>
+          <IconButton aria-label="Kembali" onClick={() => (onBack ? onBack() : nav.pop())}>
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>

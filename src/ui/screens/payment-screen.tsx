@@ -1,14 +1,10 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { alpha } from '@mui/material/styles';
 import { useId, useRef, useState } from 'react';
@@ -21,6 +17,7 @@ import { useAppController, usePrinterService } from '../app/app-models';
 import { useOverlays } from '../app/overlays';
 import { useNavigator, useRoute } from '../app/page-stack';
 import { useModel } from '../app/use-model';
+import { PageBar } from './page-bar';
 import { ContentColumn, ContentWidth } from '../responsive/content-column';
 import { StatusColors } from '../theme/status-colors';
 import { LoadingMascot } from '../widgets/loading-mascot';
@@ -118,16 +115,7 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Kembali" onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1">
-            Pembayaran
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Pembayaran" onBack={() => route.close()} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', py: '16px' }}>
         <ContentColumn maxWidth={ContentWidth.form}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>

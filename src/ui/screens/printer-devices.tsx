@@ -44,6 +44,35 @@ function foldName(name: string | null | undefined): string {
     .trim();
 }
 
+export interface ChosenPrinterRowProps {
+  printer: PrinterService;
+  /** After the link state: what else the row says of the printer. */
+  detail?: string;
+  disabled: boolean;
+  onForget: () => void;
+}
+
+/** The chosen printer with its link state and "Lepas", on the printer page and in the picker. */
+export function ChosenPrinterRow({ printer, detail, disabled, onForget }: ChosenPrinterRowProps) {
+  const state = printer.connected ? 'Tersambung' : 'Belum tersambung';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
+      <PrintIcon aria-hidden sx={{ color: printer.connected ? StatusColors.brand : 'text.disabled' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" sx={{ overflowWrap: 'anywhere' }}>
+          {chosenName(printer)}
+        </Typography>
+        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+          {detail ? state + ' · ' + detail : state}
+        </Typography>
+      </Box>
+      <Button disabled={disabled} onClick={onForget}>
+        Lepas
+      </Button>
+    </Box>
+  );
+}
+
 export interface DeviceList {
   devices: PairedPrinter[] | null;
   loading: boolean;

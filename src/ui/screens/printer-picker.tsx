@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -8,7 +7,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PrintDisabledOutlinedIcon from '@mui/icons-material/PrintDisabledOutlined';
-import PrintIcon from '@mui/icons-material/Print';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -23,7 +21,7 @@ import { useShowSnack } from '../app/snack-host';
 import { useModel } from '../app/use-model';
 import { ContentColumn, ContentWidth } from '../responsive/content-column';
 import { StatusColors } from '../theme/status-colors';
-import { chosenName, deviceLabel, DeviceSection, printableDevice, useDeviceList } from './printer-devices';
+import { ChosenPrinterRow, chosenName, deviceLabel, DeviceSection, printableDevice, useDeviceList } from './printer-devices';
 import { PrinterScreen } from './printer-screen';
 
 /**
@@ -119,20 +117,7 @@ function PrinterPickerSheet({ printer: service, route, nav, titleId }: PrinterPi
       </Box>
       <Divider />
       {printer.hasPrinter ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
-          <PrintIcon aria-hidden sx={{ color: printer.connected ? StatusColors.brand : 'text.disabled' }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="bodyLarge" sx={{ overflowWrap: 'anywhere' }}>
-              {chosenName(printer)}
-            </Typography>
-            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-              {printer.connected ? 'Tersambung' : 'Belum tersambung'}
-            </Typography>
-          </Box>
-          <Button disabled={isConnecting} onClick={() => void printer.forget().catch(reportUiError)}>
-            Lepas
-          </Button>
-        </Box>
+        <ChosenPrinterRow printer={printer} disabled={isConnecting} onForget={() => void printer.forget().catch(reportUiError)} />
       ) : (
         <Typography variant="bodyMedium" sx={{ px: 2, py: 1.5, color: 'text.secondary' }}>
           Belum ada printer dipilih di HP ini. Pilih satu di bawah — struk langsung bisa dicetak.

@@ -5,7 +5,6 @@ import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
-import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useId, useRef, useState, type ReactNode } from 'react';
@@ -16,9 +15,8 @@ import { useAppController, usePrinterService } from '../app/app-models';
 import { useRoute } from '../app/page-stack';
 import { useShowSnack } from '../app/snack-host';
 import { ContentColumn, ContentWidth } from '../responsive/content-column';
-import { StatusColors } from '../theme/status-colors';
 import { PageBar } from './page-bar';
-import { chosenName, deviceLabel, DeviceSection, printableDevice, useDeviceList } from './printer-devices';
+import { ChosenPrinterRow, deviceLabel, DeviceSection, printableDevice, useDeviceList } from './printer-devices';
 import { PaperSettings, SettingRow } from './printer-paper';
 
 /** A titled group of the page; its title in capitals, as a heading. */
@@ -95,20 +93,12 @@ export function PrinterScreen() {
 
           {printer.hasPrinter && (
             <Section title="Printer terpilih">
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
-                <PrintIcon aria-hidden sx={{ color: printer.connected ? StatusColors.brand : 'text.disabled' }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography variant="bodyLarge" sx={{ overflowWrap: 'anywhere' }}>
-                    {chosenName(printer)}
-                  </Typography>
-                  <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                    {(printer.connected ? 'Tersambung' : 'Belum tersambung') + ' · ' + width + ' kolom'}
-                  </Typography>
-                </Box>
-                <Button disabled={busy} onClick={() => void run(() => printer.forget(), 'Printer dilepas')}>
-                  Lepas
-                </Button>
-              </Box>
+              <ChosenPrinterRow
+                printer={printer}
+                detail={width + ' kolom'}
+                disabled={busy}
+                onForget={() => void run(() => printer.forget(), 'Printer dilepas')}
+              />
               <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1 }}>
                 <Button
                   startIcon={<ReceiptLongIcon />}

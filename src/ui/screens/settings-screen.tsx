@@ -1,15 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import LinkOff from '@mui/icons-material/LinkOff';
 import Person from '@mui/icons-material/Person';
 import Print from '@mui/icons-material/Print';
 import PrintDisabled from '@mui/icons-material/PrintDisabled';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { OfflineWindow } from '../../data/auth/offline-window';
@@ -18,7 +14,7 @@ import { useAppController, usePrinterService } from '../app/app-models';
 import { useOverlays } from '../app/overlays';
 import { useNavigator } from '../app/page-stack';
 import { reportUiError } from '../app/report-ui-error';
-import { useScrolledUnder } from '../app/use-scrolled-under';
+import { PageBar } from './page-bar';
 import { ContentColumn, ContentWidth } from '../responsive/content-column';
 import { StatusColors } from '../theme/status-colors';
 import { dangerText } from './danger-text';
@@ -44,7 +40,6 @@ export function SettingsScreen() {
   const nav = useNavigator();
   const overlays = useOverlays();
   const shown = useStillShown();
-  const [barRef, elevation] = useScrolledUnder();
   const [offline, setOffline] = useState('');
   const [now, setNow] = useState(() => Date.now());
   // Read anew each time the controller redraws the page; empty until read or when it cannot be.
@@ -81,16 +76,7 @@ export function SettingsScreen() {
 
   return (
     <Box data-screen="settings" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar ref={barRef} elevation={elevation}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton aria-label="Kembali" onClick={() => nav.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
-            Pengaturan
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Pengaturan" />
       <Box component="main" sx={{ pb: 4 }}>
         <ContentColumn maxWidth={ContentWidth.form}>
           <SettingsSection title="Sesi">

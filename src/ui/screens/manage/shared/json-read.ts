@@ -35,15 +35,21 @@ export function objectOf(obj: JsonObject, key: string): JsonObject {
   return isJsonObject(v) ? v : {};
 }
 
-/** A number, or a numeric text; anything else gives the fallback. */
+/** A number in standard notation, as a server may send one as text. */
+export const STANDARD_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A finite number, or a text in standard notation ("12.5", not "0x10"); anything else gives the fallback. */
+export function numberValue(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value !== 'string') return fallback;
+  const t = value.trim();
+  if (!STANDARD_NUMBER.test(t)) return fallback;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : fallback;
+}
+
 export function numberOf(obj: JsonObject, key: string, fallback = 0): number {
-  const v = obj[key];
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    if (Number.isFinite(n)) return n;
-  }
-  return fallback;
+  return numberValue(obj[key], fallback);
 }
 
 /** True only for the boolean true. */

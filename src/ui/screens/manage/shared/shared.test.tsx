@@ -28,6 +28,10 @@ describe('lenient reply readers', () => {
     ['a number', numberOf(reply, 'n'), 5],
     ['a numeric text', numberOf(reply, 's'), 12],
     ['a bad number', numberOf(reply, 'bad', -1), -1],
+    // The same rule as the module lists': standard notation only, so "0x10" is no 16.
+    ['numbers a server may send as text', ['12.5', '-3', '1e3', '.5'].map((v) => numberOf({ v }, 'v', -1)), [12.5, -3, 1000, 0.5]],
+    ['texts that are no number', ['0x10', '0b11', 'Infinity', '', ' ', '1,5', '12abc'].map((v) => numberOf({ v }, 'v', -1)), [-1, -1, -1, -1, -1, -1, -1]],
+    ['a number too large to hold', numberOf({ v: '1e999' }, 'v', -1), -1],
     ['true only for true', [isTrue(reply, 't'), isTrue(reply, 'one'), isTrue(reply, 'none')], [true, false, false]],
     ['false only for false', [isFalse(reply, 'f'), isFalse(reply, 'nul'), isFalse(reply, 'none')], [true, false, false]],
   ])('%s', (_name, got, want) => {

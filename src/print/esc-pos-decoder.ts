@@ -1,6 +1,7 @@
 /**
  * Reads an ESC/POS stream back the way the printer would print it, so tests compare what a
- * person reads. Strict: any byte or command our builder never sends is an error.
+ * person reads and the virtual printer can show what it printed. Strict: any byte or command our
+ * builder never sends is an error.
  */
 
 export interface PrintedText {
@@ -125,4 +126,13 @@ export function printedLines(bytes: ArrayLike<number>): string[] {
     if (tags.length === 0) return p.text;
     return p.text === '' ? `[${tags.join(' ')}]` : `[${tags.join(' ')}] ${p.text}`;
   });
+}
+
+/** A printed job as debug-log lines, one per printed item; bytes it cannot read are said so, never thrown. */
+export function printedLogLines(printer: string, bytes: Uint8Array): string[] {
+  try {
+    return [`[printer] ${printer} mencetak ${bytes.length} byte:`, ...printedLines(bytes).map((l) => `[printer] | ${l}`)];
+  } catch (e) {
+    return [`[printer] ${printer} mencetak ${bytes.length} byte yang tidak terbaca: ${e instanceof Error ? e.message : String(e)}`];
+  }
 }
