@@ -4,6 +4,8 @@ import { join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { CASHIERS, expect, test, testApi } from './fixtures/handset';
+import { SetupPage } from './pages/setup-page';
+import { SignInPage } from './pages/sign-in-page';
 
 /** Every file under `dir` that holds one of `needles`, with the needle found. */
 function filesHolding(dir: string, needles: string[]): string[] {
@@ -16,7 +18,10 @@ function filesHolding(dir: string, needles: string[]): string[] {
       if (info.isDirectory()) walk(path);
       else if (info.isFile()) {
         const bytes = readFileSync(path);
-        for (const n of needles) if (bytes.includes(Buffer.from(n, 'utf8'))) hits.push(`${relative(dir, path)}: ${n}`);
+        // Chromium writes some strings (form state among them) as UTF-16.
+        for (const n of needles) {
+          if (bytes.includes(Buffer.from(n, 'utf8')) || bytes.includes(Buffer.from(n, 'utf16le'))) hits.push(`${relative(dir, path)}: ${n}`);
+        }
       }
     }
   };
@@ -24,7 +29,7 @@ function filesHolding(dir: string, needles: string[]): string[] {
   return hits;
 }
 
-test('after pairing, sign-in, a sale and a sync, no PIN hash or token rests in the browser profile', async ({ standIn, baseURL }) => {
+test('after pairing by paste, sign-in on the PIN pad, a sale and a sync, no PIN hash, token or pairing code rests in the browser profile', async ({ standIn, baseURL }) => {
   test.setTimeout(120_000);
   const profile = mkdtempSync(join(tmpdir(), 'veltaro-profile-'));
   try {
@@ -37,8 +42,16 @@ test('after pairing, sign-in, a sale and a sync, no PIN hash or token rests in t
     });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
-    await testApi(page, (api, code) => api.pair(code as string), standIn.pairingCode);
-    expect(await testApi(page, (api, c) => api.signIn((c as { id: string }).id, (c as { pin: string }).pin), CASHIERS.ani)).toBeNull();
+    const root = page.locator('[data-root-page]');
+    const setup = new SetupPage(page);
+    await setup.waitFor();
+    // Typed into the paste sheet as a person would, so the browser sees the code in a form field.
+    await setup.pairByPaste(standIn.pairingCode);
+    await expect(root).toHaveAttribute('data-root-page', 'sign-in', { timeout: 30_000 });
+    const signIn = new SignInPage(page);
+    await signIn.waitFor();
+    await signIn.signIn(CASHIERS.ani.name, CASHIERS.ani.pin);
+    await expect(root).toHaveAttribute('data-root-page', 'home', { timeout: 30_000 });
     const sold = await testApi(page, (api) => api.sell({ lines: [{ productId: 'prd-air' }], paid: 10000 }));
     expect(sold.localOrderNumber).toMatch(/^OFF-/);
     await testApi(page, (api) => api.controller!.syncNow());
@@ -49,7 +62,7 @@ test('after pairing, sign-in, a sale and a sync, no PIN hash or token rests in t
 
     const { token } = JSON.parse(standIn.pairingCode) as { token: string };
     // The pull's reply holds the hashes; the browser must have kept none of it on disk.
-    expect(filesHolding(profile, ['$2a$', '$2b$', token])).toEqual([]);
+    expect(filesHolding(profile, ['$2a$', '$2b$', token, standIn.pairingCode])).toEqual([]);
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
