@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import type { OperatorAuth } from '../auth/operator-auth';
 import type { ApiClient, ApiResponse } from './api-client';
-import { valueText } from './reply';
+import { UNRECOGNISED_REPLY, valueText } from './reply';
 
 export enum ManagementFailure {
   offline = 'offline',
@@ -95,6 +95,8 @@ export class ManagementApi {
     const session = await this._auth.current();
     if (!session) throw new ManagementException(SESSION_GONE, ManagementFailure.sessionExpired);
     const res = await this._api.send(method, withQuery(path, query), body ?? null, undefined, true);
+    // A proxy's or portal's page is no answer: taking it as success would lose what was typed.
+    if (res.accepted && !res.jsonBody) throw new ManagementException(UNRECOGNISED_REPLY, ManagementFailure.server);
     if (res.accepted) return res.body;
     throw failureOf(res);
   }
