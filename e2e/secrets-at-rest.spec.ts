@@ -4,6 +4,8 @@ import { join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { CASHIERS, expect, test, testApi } from './fixtures/handset';
+import { ConsoleGate } from './pages/console-gate';
+import { openTab, tabPanel } from './pages/home-nav';
 import { SetupPage } from './pages/setup-page';
 import { SignInPage } from './pages/sign-in-page';
 
@@ -29,7 +31,9 @@ function filesHolding(dir: string, needles: string[]): string[] {
   return hits;
 }
 
-test('after pairing by paste, sign-in on the PIN pad, a sale and a sync, no PIN hash, token or pairing code rests in the browser profile', async ({ standIn, baseURL }) => {
+const WRONG_PIN = '97531864';
+
+test('after pairing by paste, sign-in on the PIN pad, a sale, a sync and a management PIN, no PIN hash, token, pairing code or typed PIN rests in the browser profile', async ({ standIn, baseURL }) => {
   test.setTimeout(120_000);
   const profile = mkdtempSync(join(tmpdir(), 'veltaro-profile-'));
   try {
@@ -58,11 +62,23 @@ test('after pairing by paste, sign-in on the PIN pad, a sale and a sync, no PIN 
     await testApi(page, (api) => api.idle());
     // The sale reached the server, so the push and a pull with every cashier's hash happened.
     expect(await testApi(page, (api) => api.controller!.counts.pending)).toBe(0);
+    // A management PIN typed into its sheet: a wrong one, long enough to be found if kept.
+    await testApi(page, async (api) => {
+      await api.controller!.operatorAuth.clear();
+      await api.controller!.refreshAll();
+    });
+    await openTab(page, 'Menu');
+    await tabPanel(page, 'Menu').getByRole('button', { name: 'Masukkan PIN' }).click();
+    const gate = new ConsoleGate(page);
+    await gate.enterPin(WRONG_PIN);
+    await expect(gate.pinField).toHaveValue('');
+    await gate.cancel.click();
+    await expect(gate.sheet).toHaveCount(0);
     await context.close();
 
     const { token } = JSON.parse(standIn.pairingCode) as { token: string };
     // The pull's reply holds the hashes; the browser must have kept none of it on disk.
-    expect(filesHolding(profile, ['$2a$', '$2b$', token, standIn.pairingCode])).toEqual([]);
+    expect(filesHolding(profile, ['$2a$', '$2b$', token, standIn.pairingCode, WRONG_PIN])).toEqual([]);
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
