@@ -53,6 +53,12 @@ test('on a paired handset the sheet refuses an address of another origin and kee
     await h.page.setViewportSize(size);
     await h.page.screenshot({ path: `test-results/server-sheet-other-origin-${name}.png` });
   }
+  // A narrow phone with large text: the refusal wraps under the field and "Simpan" stays in view.
+  await h.page.setViewportSize({ width: 360, height: 780 });
+  await h.page.evaluate(() => (document.documentElement.style.fontSize = '160%'));
+  await expect(sheet.save).toBeInViewport();
+  await h.page.screenshot({ path: 'test-results/server-sheet-other-origin-360-large-text.png' });
+  await h.page.evaluate(() => (document.documentElement.style.fontSize = ''));
   await h.page.setViewportSize(PHONE);
   await h.page.keyboard.press('Escape');
   await expect(sheet.root).toHaveCount(0);
