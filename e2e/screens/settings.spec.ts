@@ -56,7 +56,8 @@ test('with a sale queued, neither a new server address nor unpairing is allowed'
   await settings.tapPerson(10);
   const sheet = new ServerSheet(h.page);
   await expect(sheet.field).toHaveValue(before);
-  await sheet.field.fill('https://pos.contoh.id');
+  // Another path on the paired server: the only kind of address a paired handset may take.
+  await sheet.field.fill(`${before}/kasir`);
   await sheet.save.click();
   await expect(sheet.root).toContainText(
     'Masih ada 1 transaksi yang belum terkirim. Sinkronkan dulu sebelum mengganti alamat server.',
@@ -76,7 +77,7 @@ test('with a sale queued, neither a new server address nor unpairing is allowed'
   await refusal.waitFor({ state: 'detached', timeout: 10_000 });
 });
 
-test('with nothing unsent, a new address on a paired handset waits for a confirmation that names it', async ({ standIn }) => {
+test('with nothing unsent, a new path on the paired server waits for a confirmation that names it', async ({ standIn }) => {
   await standIn.start();
   await testApi(h.page, async (api) => {
     await api.controller!.syncNow();
@@ -85,17 +86,17 @@ test('with nothing unsent, a new address on a paired handset waits for a confirm
   const before = await serverUrl();
   await settings.tapPerson(10);
   const sheet = new ServerSheet(h.page);
-  await sheet.field.fill('pos.contoh.id/');
+  await sheet.field.fill(`${before}/kasir/`);
   await sheet.save.click();
   const confirm = h.page.getByRole('dialog', { name: 'Ganti alamat server?' });
-  await expect(confirm).toContainText('https://pos.contoh.id');
+  await expect(confirm).toContainText(`${before}/kasir`);
   await confirm.getByRole('button', { name: 'Batal' }).click();
   await expect(sheet.root).toBeVisible();
   expect(await serverUrl()).toBe(before);
   await sheet.save.click();
   await h.page.getByRole('dialog', { name: 'Ganti alamat server?' }).getByRole('button', { name: 'Ganti' }).click();
   await expect(sheet.root).toHaveCount(0);
-  expect(await serverUrl()).toBe('https://pos.contoh.id');
+  expect(await serverUrl()).toBe(`${before}/kasir`);
   // And back, so the handset talks to its own server again.
   await settings.tapPerson(10);
   await sheet.field.fill(before);

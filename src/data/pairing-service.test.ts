@@ -86,6 +86,14 @@ describe('applying and unpairing', () => {
     expect(queued.localOrderNumber).toBe('OFF-HP2-0001');
   });
 
+  test('pairing binds the token to the origin it paired with, replacing an earlier one; unpairing lets it go', async () => {
+    await store.setMeta('paired_origin', 'https://old.example.id');
+    await pairWith(code({ deviceId: 'd1', token: 't1', url: 'https://Kopi.Example.id:8443/toko/' }));
+    expect(await store.getMeta('paired_origin')).toBe('https://kopi.example.id:8443');
+    await pairing.unpair();
+    expect(await store.getMeta('paired_origin')).toBeNull();
+  });
+
   test('a second pairing without an outlet keeps the earlier outlet', async () => {
     await pairWith(code({ deviceId: 'd1', token: 't1', outletId: 'o1', outletName: 'Kopi Senja' }));
     await pairWith(code({ deviceId: 'd2', token: 't2' }));

@@ -7,7 +7,7 @@ import { bumpCatalogRevision, type CatalogDao } from './local/catalog-dao';
 import type { LocalStore } from './local/local-store';
 import type { OutboxCounts } from './local/outbox-records';
 import { normaliseBaseUrl } from './remote/base-url';
-import type { ApiClient } from './remote/api-client';
+import { originOf, PAIRED_ORIGIN_KEY, type ApiClient } from './remote/api-client';
 
 export const DEFAULT_DEVICE_CODE = 'HP1';
 
@@ -54,6 +54,7 @@ const UNPAIR_KEYS = [
   'catalog_synced_at',
   'last_sync_at',
   'local_session',
+  PAIRED_ORIGIN_KEY,
 ] as const;
 
 /** The mirror tables wiped by unpairing, in this order (add-ons go with their products). */
@@ -120,6 +121,8 @@ export class PairingService {
   async apply(payload: PairingPayload): Promise<void> {
     const s = this._store;
     await s.setMeta('server_url', payload.baseUrl);
+    // The token belongs to this origin alone: the server client sends it nowhere else.
+    await s.setMeta(PAIRED_ORIGIN_KEY, originOf(payload.baseUrl));
     await s.setMeta('device_id', payload.deviceId);
     await s.setMeta('device_code', payload.code.toUpperCase());
     if (payload.outletId !== null) await s.setMeta('outlet_id', payload.outletId);

@@ -320,6 +320,27 @@ describe('sessions', () => {
     expect(c.ready).toBe(true);
   });
 
+  test('after a 401 on a management call, a wrong PIN leaves the menu locked, also after the next refresh', async () => {
+    const s = await standIn();
+    const h = await pairedHandset(s);
+    const c = h.controller;
+    c.sync.pause();
+    await c.signIn('staff-citra', '9999');
+    expect(c.can('dashboard.view')).toBe(true);
+    s.app.veltaro.faults!.set({ path: '/api/categories', failures: 1, failStatus: 401 });
+    await expect(c.management.list('/api/categories')).rejects.toMatchObject({ kind: 'sessionExpired' });
+    expect(c.operatorSession).toBeNull();
+
+    expect((await c.unlockManagement('0000')).ok).toBe(false);
+    await c.refreshAll();
+    expect([c.operatorSession, c.can('dashboard.view')]).toEqual([null, false]);
+    expect(await storedMeta(h, 'operator_session')).toBe('');
+    expect(h.keyStore.keys()).not.toContain('operator_token');
+    // The right PIN opens it again.
+    expect((await c.unlockManagement('9999')).ok).toBe(true);
+    expect(c.can('dashboard.view')).toBe(true);
+  });
+
   test('a cashier signed out by the end of the offline window loses the operator session; the next offline sign-in starts without one', async () => {
     // Operator sessions outlive the offline window here, so only the controller can end this one.
     const s = await standIn({ operatorSessionTtlMs: 30 * DAY });

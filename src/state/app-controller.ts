@@ -112,6 +112,11 @@ export class AppController extends ChangeNotifier {
     this.localAuth = services.localAuth;
     this.operatorAuth = services.operatorAuth;
     this.management = services.management;
+    this.management.sessionEnded.subscribe(() => {
+      this._operatorEpoch++;
+      this.operatorSession = null;
+      this.notifyListeners();
+    });
     this.pairing = services.pairing;
     this.checkout = services.checkout;
     this.sync = services.sync;

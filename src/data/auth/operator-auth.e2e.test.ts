@@ -102,7 +102,9 @@ describe('operator session against the server', () => {
       message:
         'Sesi terminal ditolak server. Masukkan PIN lagi; kalau tetap gagal, pasangkan ulang perangkat dari dashboard.',
     });
-    expect(await auth.current()).not.toBeNull();
+    // The message asks for the PIN, so the session it can no longer use is gone as well.
+    expect(await auth.current()).toBeNull();
+    expect(await store.getMeta('operator_session')).toBeNull();
   });
 
   test('a session close to expiry counts as none and sends nothing', async () => {

@@ -121,19 +121,23 @@ describe('management calls', () => {
     ]);
   });
 
+  // A 401 means the server holds that operator session no longer: the stored one goes too.
   test.each([
-    [401, { reason: 'OPERATOR_SESSION_EXPIRED', message: 'Sesi berakhir.' }, ManagementFailure.sessionExpired, 'Sesi berakhir.'],
-    [401, { message: 'Token perangkat tidak dikenal.' }, ManagementFailure.sessionExpired, 'Sesi terminal ditolak server. Masukkan PIN lagi; kalau tetap gagal, pasangkan ulang perangkat dari dashboard.'],
-    [401, { message: 'PIN sudah diganti.' }, ManagementFailure.sessionExpired, 'PIN sudah diganti.'],
-    [403, { message: 'Tidak punya izin.' }, ManagementFailure.forbidden, 'Tidak punya izin.'],
-    [404, {}, ManagementFailure.invalid, 'HTTP 404'],
-    [500, { error: 'boom' }, ManagementFailure.server, 'boom'],
-  ])('status %d becomes its failure kind', async (status, body, kind, message) => {
+    [401, { reason: 'OPERATOR_SESSION_EXPIRED', message: 'Sesi berakhir.' }, ManagementFailure.sessionExpired, 'Sesi berakhir.', false],
+    [401, { message: 'Token perangkat tidak dikenal.' }, ManagementFailure.sessionExpired, 'Sesi terminal ditolak server. Masukkan PIN lagi; kalau tetap gagal, pasangkan ulang perangkat dari dashboard.', false],
+    [401, { message: 'PIN sudah diganti.' }, ManagementFailure.sessionExpired, 'PIN sudah diganti.', false],
+    [403, { message: 'Tidak punya izin.' }, ManagementFailure.forbidden, 'Tidak punya izin.', true],
+    [404, {}, ManagementFailure.invalid, 'HTTP 404', true],
+    [500, { error: 'boom' }, ManagementFailure.server, 'boom', true],
+  ])('status %d becomes its failure kind', async (status, body, kind, message, kept) => {
     reply = () => httpReply(status, body);
     const err = await mgmt.object('/api/x').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ManagementException);
     expect(err).toMatchObject({ kind, message });
-    expect(await auth.current()).not.toBeNull();
+    expect((await auth.current()) !== null).toBe(kept);
+    // Read afresh from the store, as the next start or refresh does.
+    const fresh = new OperatorAuth(store, secrets, new ApiClient(store, secrets, http), { now: () => now });
+    expect([(await fresh.current()) !== null, keys.keys().includes('operator_token')]).toEqual([kept, kept]);
   });
 
   test('no answer is offline, with the reply message after the fixed text', async () => {

@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../../lib/clock';
 import type { SecretStore } from '../../platform/secure-store/secret-store';
 import type { LocalStore } from '../local/local-store';
 import type { ApiClient } from '../remote/api-client';
+import { UNRECOGNISED_REPLY } from '../remote/reply';
 import { OperatorSession } from './operator-session';
 
 export const OPERATOR_SESSION_KEY = 'operator_session';
@@ -12,7 +13,6 @@ export interface OperatorSignIn {
   message: string;
 }
 
-const UNRECOGNISED = 'Server mengirim jawaban yang tidak dikenali.';
 const NO_TOKEN = 'Server tidak mengirim token sesi.';
 const NO_CONNECTION = 'Tidak bisa menghubungi server. Menu manajemen butuh koneksi.';
 
@@ -35,7 +35,7 @@ export class OperatorAuth {
     const res = await this._api.post({ cashierId, pin });
     if (!res.accepted) return failed(res.status !== 0 ? res.message : NO_CONNECTION);
     const session = OperatorSession.fromJson(res.body);
-    if (!session) return failed(UNRECOGNISED);
+    if (!session) return failed(UNRECOGNISED_REPLY);
     const token = res.body.token;
     if (typeof token !== 'string' || token === '') return failed(NO_TOKEN);
     await this._secrets.setOperatorToken(token);

@@ -233,6 +233,54 @@ describe('requests', () => {
   });
 });
 
+describe('the tokens go only to the origin the handset was paired with', () => {
+  let elsewhere: LoopbackServer;
+  beforeAll(async () => {
+    elsewhere = await LoopbackServer.start();
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(async () => {
+    tokens.device = 'dev-1';
+    tokens.operator = 'op-1';
+    elsewhere.handler = (_r, res) => reply(res, 200, '{}', json);
+    server.handler = (_r, res) => reply(res, 200, '{}', json);
+    await store.setMeta('paired_origin', new URL(server.url).origin);
+  });
+
+  const calls: [string, (a: ApiClient) => Promise<unknown>][] = [
+    ['a terminal request', (a) => a.get('/api/sync/pull')],
+    ['a management request', (a) => a.send('GET', '/api/orders', null, null, true)],
+    ['the operator sign-in', (a) => a.post({ employeeId: 'e1', pin: '1234' })],
+    ['an upload', (a) => a.uploadFile(new Uint8Array([0xff, 0xd8]), 'a.jpg')],
+  ];
+
+  test.each(calls)('%s to an address of another origin goes out without any token', async (_name, call) => {
+    await store.setMeta('server_url', elsewhere.url);
+    const before = elsewhere.received.length;
+    await call(api);
+    const got = elsewhere.received.slice(before);
+    expect(got.length).toBe(1);
+    expect([got[0].headers.authorization, got[0].headers['x-veltaro-operator']]).toEqual([undefined, undefined]);
+  });
+
+  test('an address of the same origin with another path still carries the tokens', async () => {
+    await store.setMeta('server_url', `${server.url}/toko`);
+    await api.send('GET', '/api/orders', null, null, true);
+    const got = server.received.at(-1)!;
+    expect([got.url, got.headers.authorization, got.headers['x-veltaro-operator']]).toEqual(['/toko/api/orders', 'Bearer dev-1', 'op-1']);
+  });
+
+  test('a handset paired before the origin was kept binds its token to the address it first sends to', async () => {
+    await store.setMeta('paired_origin', null);
+    await api.get('/api/health');
+    expect(await api.tokenOrigin()).toBe(new URL(server.url).origin);
+    await store.setMeta('server_url', elsewhere.url);
+    const before = elsewhere.received.length;
+    await api.get('/api/sync/pull');
+    expect(elsewhere.received.slice(before).map((r) => r.headers.authorization)).toEqual([undefined]);
+  });
+});
+
 describe('no reply', () => {
   test('a time-out is status 0, retry, "Server tidak merespons."', async () => {
     const timers = new ManualTimers();

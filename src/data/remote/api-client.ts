@@ -18,6 +18,8 @@ export const Outcome = {
 export type Outcome = (typeof Outcome)[keyof typeof Outcome];
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
+/** The setting that holds the origin the tokens belong to, written by pairing. */
+export const PAIRED_ORIGIN_KEY = 'paired_origin';
 export const TIMEOUT_MESSAGE = 'Server tidak merespons.';
 
 /** The tokens, read afresh for each request so a new pairing or session applies at once. */
@@ -62,6 +64,16 @@ export interface ApiClientOptions {
   defaultServerUrl?: string | null;
 }
 
+/** The origin of an address, or null when it is not one. */
+export function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 function failure(message: string): ApiResponse {
   return new ApiResponse(0, { message }, Outcome.retry);
 }
@@ -72,7 +84,7 @@ export class ApiClient {
   readonly defaultBaseUrl: string;
 
   constructor(
-    private readonly _store: Pick<LocalStore, 'getMeta'>,
+    private readonly _store: Pick<LocalStore, 'getMeta' | 'setMeta'>,
     private readonly _tokens: TokenSource,
     private readonly _http: HttpClient,
     options: ApiClientOptions = {},
@@ -105,6 +117,18 @@ export class ApiClient {
     return (await this._store.getMeta('server_url')) ?? this.defaultBaseUrl;
   }
 
+  /**
+   * The origin the device and operator tokens may be sent to. A handset paired before the
+   * origin was kept binds it here, once, to the address in use.
+   */
+  async tokenOrigin(): Promise<string | null> {
+    const kept = await this._store.getMeta(PAIRED_ORIGIN_KEY);
+    if (kept !== null) return kept;
+    const origin = originOf(await this.baseUrl());
+    if (origin !== null) await this._store.setMeta(PAIRED_ORIGIN_KEY, origin);
+    return origin;
+  }
+
   async send(
     method: string,
     path: string,
@@ -113,7 +137,7 @@ export class ApiClient {
     asOperator = false,
   ): Promise<ApiResponse> {
     const url = await this._url(path);
-    const headers = await this._headersOrFailure(asOperator, true);
+    const headers = await this._headersOrFailure(url, asOperator, true);
     if (typeof headers === 'string') return failure(headers);
     const payload: HttpBody | null = body == null ? null : { kind: 'json', value: body };
     return this._exchange(method, url, headers, payload, timeoutMs ?? DEFAULT_TIMEOUT_MS);
@@ -131,7 +155,7 @@ export class ApiClient {
   /** One JPEG as the multipart part "file", as the operator. */
   async uploadFile(bytes: Uint8Array, filename: string): Promise<ApiResponse> {
     const url = await this._url('/api/upload');
-    const headers = await this._headersOrFailure(true, false);
+    const headers = await this._headersOrFailure(url, true, false);
     if (typeof headers === 'string') return failure(headers);
     const file = { field: 'file', filename, contentType: 'image/jpeg', bytes };
     return this._exchange('POST', url, headers, { kind: 'multipart', file }, DEFAULT_TIMEOUT_MS);
@@ -147,23 +171,24 @@ export class ApiClient {
     return text;
   }
 
-  private async _headers(asOperator: boolean, json: boolean): Promise<Record<string, string>> {
+  private async _headers(url: string, asOperator: boolean, json: boolean): Promise<Record<string, string>> {
     const headers: Record<string, string> = {};
     if (json) headers['Content-Type'] = 'application/json';
     headers['X-Veltaro-Client'] = 'mobile';
     const device = await this._tokens.deviceToken();
+    const operator = asOperator ? await this._tokens.operatorToken() : null;
+    if (!device && !operator) return headers;
+    // Whatever address is stored, a token never goes to a peer the handset was not paired with.
+    if (originOf(url) !== (await this.tokenOrigin())) return headers;
     if (device) headers['Authorization'] = `Bearer ${device}`;
-    if (asOperator) {
-      const operator = await this._tokens.operatorToken();
-      if (operator) headers['X-Veltaro-Operator'] = operator;
-    }
+    if (operator) headers['X-Veltaro-Operator'] = operator;
     return headers;
   }
 
   /** A key store that cannot be read is reported like a failed exchange, never thrown. */
-  private async _headersOrFailure(asOperator: boolean, json: boolean): Promise<Record<string, string> | string> {
+  private async _headersOrFailure(url: string, asOperator: boolean, json: boolean): Promise<Record<string, string> | string> {
     try {
-      return await this._headers(asOperator, json);
+      return await this._headers(url, asOperator, json);
     } catch (e) {
       return errorText(e);
     }

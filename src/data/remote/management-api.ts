@@ -1,7 +1,8 @@
+import { Broadcast } from '../../lib/broadcast';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import type { OperatorAuth } from '../auth/operator-auth';
 import type { ApiClient, ApiResponse } from './api-client';
-import { valueText } from './reply';
+import { UNRECOGNISED_REPLY, valueText } from './reply';
 
 export enum ManagementFailure {
   offline = 'offline',
@@ -86,17 +87,31 @@ export function failureOf(res: ApiResponse): ManagementException {
 
 /** The console's REST client: every call needs a valid operator session. */
 export class ManagementApi {
+  /** The operator session was dropped because the server no longer holds it. */
+  readonly sessionEnded = new Broadcast<void>();
+
   constructor(
     private readonly _api: Pick<ApiClient, 'send'>,
-    private readonly _auth: Pick<OperatorAuth, 'current'>,
+    private readonly _auth: Pick<OperatorAuth, 'current' | 'clear'>,
   ) {}
 
   async send(method: string, path: string, body?: unknown, query?: Query | null): Promise<JsonObject> {
     const session = await this._auth.current();
     if (!session) throw new ManagementException(SESSION_GONE, ManagementFailure.sessionExpired);
     const res = await this._api.send(method, withQuery(path, query), body ?? null, undefined, true);
+    // A proxy's or portal's page is no answer: taking it as success would lose what was typed.
+    if (res.accepted && !res.jsonBody) throw new ManagementException(UNRECOGNISED_REPLY, ManagementFailure.server);
     if (res.accepted) return res.body;
+    if (res.status === 401) await this._sessionGone(session);
     throw failureOf(res);
+  }
+
+  /** Kept, the session would reopen the menu on the next read without a PIN. */
+  private async _sessionGone(used: object): Promise<void> {
+    // A session opened while this call was out is not the one the server refused.
+    if ((await this._auth.current()) !== used) return;
+    await this._auth.clear();
+    this.sessionEnded.emit();
   }
 
   object(path: string, query?: Query | null): Promise<JsonObject> {

@@ -3,7 +3,7 @@ import { OperatorAuth } from '../auth/operator-auth';
 import { httpReply } from '../../platform/http/fake-http-client';
 import { syncFixture, type SyncFixture } from '../sync/testing/sync-fixture';
 import { ApiClient, Outcome } from './api-client';
-import { ManagementApi } from './management-api';
+import { ManagementApi, ManagementException, ManagementFailure } from './management-api';
 
 // A captive portal or proxy answering 200 with its own page instead of the server's JSON.
 const PAGE = '<html><body>Masuk ke Wi-Fi Kafe</body></html>';
@@ -45,11 +45,30 @@ describe('a 2xx page that is not JSON, per caller', () => {
     expect(await auth.current()).toBeNull();
   });
 
-  test('a management call takes it as the accepted reply it claims to be, not as a server failure', async () => {
+  test.each([
+    ['a list read', 'GET', '/api/categories', () => mgmt.list('/api/categories')],
+    ['an object read', 'GET', '/api/categories/c1', () => mgmt.object('/api/categories/c1')],
+    ['a create', 'POST', '/api/categories', () => mgmt.create('/api/categories', { name: 'Minuman' })],
+    ['an update', 'PATCH', '/api/categories/c1', () => mgmt.update('/api/categories/c1', { name: 'Minuman' })],
+    ['a delete', 'DELETE', '/api/categories/c1', () => mgmt.remove('/api/categories/c1')],
+  ])('a management call fails on it as an unrecognised reply, never as success: %s', async (_name, method, path, call) => {
     await openSession();
-    f.http.on('GET', '/api/categories', portal);
-    expect(await mgmt.list('/api/categories')).toEqual([]);
-    expect(await mgmt.object('/api/categories')).toEqual({ message: PAGE });
+    f.http.on(method, path, portal);
+    const err = await call().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ManagementException);
+    expect([(err as ManagementException).message, (err as ManagementException).kind]).toEqual([
+      'Server mengirim jawaban yang tidak dikenali.',
+      ManagementFailure.server,
+    ]);
+    // The operator session is not what failed: it stays.
+    expect(await auth.current()).not.toBeNull();
+  });
+
+  test('the snapshot fails with the fixed text and applies nothing', async () => {
+    f.http.on('GET', '/api/sync/pull', portal);
+    const result = await f.engine.pull.run();
+    expect([result.ok, result.message]).toEqual([false, 'Server mengirim jawaban yang tidak dikenali.']);
+    expect(await f.store.getMeta('last_sync_at')).toBeNull();
   });
 
   test('the push keeps the sale and tries it again, since acceptance would delete it', async () => {

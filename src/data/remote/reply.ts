@@ -1,5 +1,8 @@
 import { isJsonObject, tryParseJson, type JsonObject } from '../../lib/json';
 
+/** What a call whose success must carry data says when a 2xx reply was not JSON. */
+export const UNRECOGNISED_REPLY = 'Server mengirim jawaban yang tidak dikenali.';
+
 export interface ReadReply {
   body: JsonObject;
   /** False when the text was not JSON and was kept as {"message": ...}. */

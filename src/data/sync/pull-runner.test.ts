@@ -104,7 +104,7 @@ describe('the pull', () => {
   test.each([
     ['a server error with its message', httpReply(500, { message: 'Database sibuk' }), 'Database sibuk'],
     ['a status without message', httpReply(502, {}), 'HTTP 502'],
-    ['a portal page with status 200', httpReply(200, '<html>Login WiFi</html>', 'text/html'), '<html>Login WiFi</html>'],
+    ['a portal page with status 200', httpReply(200, '<html>Login WiFi</html>', 'text/html'), 'Server mengirim jawaban yang tidak dikenali.'],
   ])('%s fails the pull and applies nothing', async (_n, reply, message) => {
     http.on('GET', '/api/sync/pull', () => reply);
     expect(await runner.run()).toEqual({ ok: false, reauth: false, message, clockOffset: null });

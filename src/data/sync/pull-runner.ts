@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject } from '../../lib/json';
 import type { MirrorDao } from '../local/mirror-dao';
 import type { LocalStore } from '../local/local-store';
 import { Outcome } from '../remote/api-client';
-import { valueText } from '../remote/reply';
+import { UNRECOGNISED_REPLY, valueText } from '../remote/reply';
 import type { SyncApi } from './push-runner';
 
 export const PULL_TIMEOUT_MS = 45_000;
@@ -54,7 +54,8 @@ export class PullRunner {
     const reply = await this._api.get(`/api/sync/pull?${query}`, PULL_TIMEOUT_MS);
     if (reply.outcome === Outcome.reauth) return failed(REPAIR_MESSAGE, true);
     // A portal's page is no snapshot, whatever its status.
-    if (reply.outcome !== Outcome.accepted || !reply.jsonBody) return failed(reply.message);
+    if (reply.outcome === Outcome.accepted && !reply.jsonBody) return failed(UNRECOGNISED_REPLY);
+    if (reply.outcome !== Outcome.accepted) return failed(reply.message);
 
     const body = reply.body;
     const truncated = truncatedParts(body.truncated);

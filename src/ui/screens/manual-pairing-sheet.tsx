@@ -49,8 +49,13 @@ export function ManualPairingSheet({ parse, onPayload, readClipboard = clipboard
 
   const submit = () => {
     const payload = parse(text);
-    if (payload === null) setError(UNKNOWN_CODE);
-    else onPayload(payload);
+    if (payload === null) {
+      setError(UNKNOWN_CODE);
+      return;
+    }
+    // The code holds the device token: leave nothing of it in the page once it is taken.
+    setText('');
+    onPayload(payload);
   };
 
   return (
@@ -71,7 +76,8 @@ export function ManualPairingSheet({ parse, onPayload, readClipboard = clipboard
         placeholder={'{"url":"…","deviceId":"…","token":"…"}'}
         error={error !== null}
         helperText={error ?? undefined}
-        slotProps={{ htmlInput: { 'aria-label': 'Kode pemasangan', spellCheck: false, autoCapitalize: 'none' } }}
+        // Kept out of the browser's saved form state, which its session-restore file writes to disk.
+        slotProps={{ htmlInput: { 'aria-label': 'Kode pemasangan', spellCheck: false, autoCapitalize: 'none', autoComplete: 'off' } }}
       />
       <Box>
         <Button startIcon={<ContentPaste sx={{ fontSize: 18 }} />} onClick={() => void paste()}>

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { unsentCount } from '../../data/local/outbox-count-views';
+import { originOf } from '../../data/remote/api-client';
 import { normaliseBaseUrl } from '../../data/remote/base-url';
 import { useAppControllerOnce } from '../app/app-models';
 import { useOverlays, type Overlays } from '../app/overlays';
@@ -11,6 +12,7 @@ import { useStillShown } from './use-still-shown';
 
 const TITLE_ID = 'server-sheet-title';
 export const BAD_ADDRESS = 'Harus https (http hanya untuk localhost).';
+export const OTHER_ORIGIN = 'Alamat server lain hanya bisa dipakai setelah pemasangan dilepas.';
 
 export function unsentBlocksAddress(n: number): string {
   return `Masih ada ${n} transaksi yang belum terkirim. Sinkronkan dulu sebelum mengganti alamat server.`;
@@ -46,6 +48,13 @@ export function ServerSheet({ onSaved }: ServerSheetProps) {
     // and whatever answers there could "accept" the queued sales: never while any are unsent,
     // and only once the address has been confirmed by name.
     if (setup?.paired && url !== setup.baseUrl) {
+      // The tokens belong to the server the handset was paired with; another one takes a new pairing.
+      const paired = await c.api.tokenOrigin();
+      if (!shown()) return;
+      if (originOf(url) !== paired) {
+        setError(OTHER_ORIGIN);
+        return;
+      }
       const unsent = unsentCount(await c.outbox.counts());
       if (!shown()) return;
       if (unsent > 0) {
