@@ -30,7 +30,7 @@ export function outletFigures(ctx: AppContext, outletId: string) {
     activeDays: days.filter((d) => d.orders > 0).length,
     bestDay: days.reduce<(typeof days)[number] | null>((best, d) => (d.revenue > (best?.revenue ?? 0) ? d : best), null),
     top: topProducts(db, outletId, today - 29 * DAY_MS, today + DAY_MS, 5),
-    low: lowStock(db, outletId),
+    low: lowStock(db, outletId).map(({ name, unit, quantity, minStock }) => ({ name, unit, quantity, minStock })),
     payments: paymentsOf(db, outletId, today - 29 * DAY_MS, today + DAY_MS),
   };
 }

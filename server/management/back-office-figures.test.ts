@@ -115,12 +115,16 @@ describe('the finance report', () => {
 });
 
 describe('notifications', () => {
-  it('notices an item once as it runs low, and marks all read', async () => {
+  it('notices an item once as it runs low against its own minimum, and marks all read', async () => {
+    // Croissant keeps no minimum: at 5 it is not low; Air Mineral's minimum is 10.
+    s.app.veltaro.db.prepare("UPDATE product SET min_stock = 10 WHERE id = 'prd-air'").run();
     await sell(START, [{ productId: 'prd-air', quantity: 40, snapshotUnitPrice: 6000 }]);
+    await sell(START, [{ productId: 'prd-croissant', quantity: 25, snapshotUnitPrice: 22000 }]);
     const first = (await get('/api/notifications?limit=50')).body.notifications as { title: string; isRead: boolean }[];
     const air = first.filter((n) => n.title.includes('Air Mineral'));
     expect(air).toHaveLength(1);
     expect(air[0].isRead).toBe(false);
+    expect(first.filter((n) => n.title.includes('Croissant'))).toEqual([]);
     expect((await get('/api/notifications')).body.notifications).toHaveLength(first.length);
     expect((await s.call('PATCH', '/api/notifications', { body: {}, operator: owner })).status).toBe(200);
     const after = (await get('/api/notifications')).body.notifications as { isRead: boolean }[];
