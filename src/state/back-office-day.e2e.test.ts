@@ -2,10 +2,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { setOutletCharges } from '../../server/charges-history';
 import { shiftView } from '../../server/routes/shifts';
 import type { JsonObject } from '../lib/json';
-import { Cart } from '../pos/cart';
-import { DiscountType, OrderType } from '../pos/order-options';
-import type { AppController } from './app-controller';
 import { Handset } from './testing/handset';
+import { ringUp, type RingSale } from './testing/ring-up';
 import { StandInServer } from './testing/stand-in-server';
 
 interface Line {
@@ -96,26 +94,6 @@ const EARNED = {
 // Only the Air Mineral of S4 has a cost price among what was kept.
 const COGS = 1 * COST.air;
 const NET_REVENUE = EARNED.revenue - EARNED.tax - EARNED.service;
-
-function find(c: AppController, id: string) {
-  const p = c.catalog.products.find((x) => x.id === id);
-  if (!p) throw new Error(`no product ${id}`);
-  return p;
-}
-
-function ringUp(c: AppController, sale: Sale): Cart {
-  const cart = new Cart();
-  cart.setOrderType(sale.orderType === 'DINE_IN' ? OrderType.dineIn : OrderType.takeaway);
-  if (sale.tableId) cart.setTable(sale.tableId);
-  for (const line of sale.lines) {
-    const p = find(c, line.productId);
-    const variant = p.variants.find((v) => v.id === line.variantId) ?? null;
-    const addons = line.addonIds.map((id) => p.addons.find((a) => a.id === id)!);
-    for (let i = 0; i < line.quantity; i++) cart.add(p, addons, variant);
-  }
-  if (sale.percentOff > 0) cart.setDiscount(DiscountType.percent, sale.percentOff);
-  return cart;
-}
 
 let server: StandInServer | null = null;
 let handset: Handset | null = null;
@@ -327,5 +305,36 @@ describe("an owner's day, rung on the handset and read back from the back office
     expect(shifts.map((x) => [x.status, x.cashier_name])).toEqual([['CLOSED', 'Ani']]);
     expect(shiftView(s.app.veltaro.db, shifts[0])).toMatchObject({ expectedCash: drawer, closingCash: drawer, difference: 0, totalOrders: kept.length });
     expect(h.reported).toEqual([]);
+  });
+
+  test('a sale rung after a change of charges the handset had not yet pulled is stored at the charges in force, with a warning for the queue page', async () => {
+    const s = (server = await StandInServer.start());
+    const h = (handset = await Handset.boot({ server: s }));
+    const c = h.controller;
+    await h.pair(s);
+    expect((await c.signIn('staff-ani', '1234')).ok).toBe(true);
+    await h.advance(MINUTE);
+    // The office raises the service charge; the till still holds the 5 % of its last pull.
+    setOutletCharges(s.app.veltaro.db, 'outlet-demo', { serviceChargeRate: 10, serviceChargeDineInOnly: true, taxInclusive: false }, s.clock.now);
+    const sale: RingSale = { orderType: 'DINE_IN', tableId: 'tbl-3', percentOff: 0, lines: [{ productId: 'prd-air', variantId: null, addonIds: [], quantity: 1 }] };
+    // 6.000 + tax 600 + service 300 on the receipt; the server's 10 % makes the service 600.
+    const receipt = 6000 + 600 + 300;
+    const inForce = 6000 + 600 + 600;
+    const r = await c.submitCheckout(ringUp(c, sale), 10_000, 'CASH');
+    expect(r.total).toBe(receipt);
+    await h.settle();
+    expect(s.rows('SELECT total, change_amount FROM pos_order')).toEqual([{ total: inForce, change_amount: 10_000 - inForce }]);
+    const warned = await c.acceptedWarnings();
+    expect(warned.map((w) => [w.localOrderNumber, w.warnings.map((x) => x.kind)])).toEqual([[r.localOrderNumber, ['CHARGES_CHANGED']]]);
+    expect(String(warned[0].warnings[0].detail)).toContain('di kasir Rp6.900, di server Rp7.200');
+
+    // Once pulled, the new charges are what the till prices with, and nothing is warned.
+    await c.syncNow();
+    await h.settle();
+    await h.advance(MINUTE);
+    const next = await c.submitCheckout(ringUp(c, sale), 10_000, 'CASH');
+    await h.settle();
+    expect(next.total).toBe(inForce);
+    expect((await c.acceptedWarnings()).map((w) => w.localOrderNumber)).toEqual([r.localOrderNumber]);
   });
 });

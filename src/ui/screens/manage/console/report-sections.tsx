@@ -73,9 +73,9 @@ function SalesSection({ data }: { data: JsonObject }) {
 }
 
 /** The server sends no margin (null) when the cost of some goods sold is not known. */
-export const MARGIN_UNKNOWN = 'Belum bisa dihitung (harga modal belum lengkap)';
+const MARGIN_UNKNOWN = 'Belum bisa dihitung';
 
-export function marginText(profitLoss: JsonObject): string {
+function marginText(profitLoss: JsonObject): string {
   return profitLoss.margin === null ? MARGIN_UNKNOWN : `${n(profitLoss, 'margin').toFixed(1)}%`;
 }
 
