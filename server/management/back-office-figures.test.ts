@@ -59,6 +59,35 @@ describe('dashboard figures from the sales the server holds', () => {
   });
 });
 
+describe('one earned sale and one open bill for every figure', () => {
+  // [stored state, counts as takings, counts as an open bill]
+  const STATES = [
+    ['PAID', true, false],
+    ['PENDING', false, true],
+    ['PROCESSING', false, true],
+    ['READY', false, true],
+    ['VOID', false, false],
+    ['REFUNDED', false, false],
+    ['CANCELLED', false, false],
+  ] as const;
+
+  it('the dashboard, the sales report and the payments read the same states', async () => {
+    const totals: number[] = [];
+    for (const [state] of STATES) {
+      const r = await sell(START, [{ productId: 'prd-air', quantity: 1, snapshotUnitPrice: 6000 }]);
+      s.app.veltaro.db.prepare('UPDATE pos_order SET status = ? WHERE id = ?').run(state, r.orderId);
+      totals.push(r.total as number);
+    }
+    const earned = STATES.map((x, i) => (x[1] ? totals[i] : 0)).reduce((a, b) => a + b, 0);
+    const earnedCount = STATES.filter((x) => x[1]).length;
+    const dash = (await get('/api/dashboard/summary')).body.stats as Record<string, number>;
+    expect([dash.todayRevenue, dash.todayOrders, dash.pendingOrders]).toEqual([earned, earnedCount, STATES.filter((x) => x[2]).length]);
+    const sales = (await get('/api/reports/summary?type=sales&period=today')).body.data as { summary: Record<string, number>; payments: unknown[] };
+    expect([sales.summary.totalRevenue, sales.summary.totalOrders]).toEqual([earned, earnedCount]);
+    expect(sales.payments).toEqual([{ method: 'CASH', count: earnedCount, amount: earned }]);
+  });
+});
+
 describe('reports, each behind its own permission', () => {
   const TYPES = [
     ['sales', 'report.sales.view', 'summary'],
