@@ -81,6 +81,19 @@ async function pulledStock(productId: string, variantId = ''): Promise<number | 
 describe('orders on the console', () => {
   withServer();
 
+  it('names a variant as the till does in the movements of its sale and of its void', async () => {
+    const sale = await s.call('POST', '/api/pos/checkout', {
+      body: orderPayload([{ productId: 'prd-kaos', variantId: 'var-kaos-m', quantity: 2, snapshotUnitPrice: 85000 }]),
+    });
+    await as('POST', `/api/orders/${encodeURIComponent(sale.body.orderId as string)}/void`, { mode: 'VOID', reason: 'salah ukuran', restock: true });
+    const moves = (await as('GET', '/api/inventory')).body.movements as { name: string; type: string; notes: string; beforeQty: number; afterQty: number }[];
+    const number = sale.body.orderNumber as string;
+    expect(moves).toEqual([
+      { name: 'Kaos Veltaro — M', type: 'VOID', notes: number, beforeQty: 13, afterQty: 15 },
+      { name: 'Kaos Veltaro — M', type: 'SALE', notes: number, beforeQty: 15, afterQty: 13 },
+    ]);
+  });
+
   it('lists a handset sale as completed, voids it once with restock, and refuses the repeat with 409', async () => {
     const sale = await s.call('POST', '/api/pos/checkout', { body: orderPayload([{ productId: 'prd-air', quantity: 3, snapshotUnitPrice: 6000 }]) });
     expect(sale.status).toBe(201);
