@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { deviceGate } from './auth';
+import { ensureChargeHistory } from './charges-history';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/schema';
 import { registerCors } from './http/cors';
@@ -74,6 +75,7 @@ function refuse(reply: FastifyReply, status: number, code: string, badJson: bool
 export async function buildServer(input: ServerOptions): Promise<FastifyInstance> {
   const options = resolveOptions(input);
   const db = openDatabase(options.dataDir);
+  ensureChargeHistory(db);
   let token: string | null = null;
   if (options.seed) {
     token = demoDeviceToken(options.dataDir, options.demoDeviceToken);

@@ -1,11 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { parseJsonObject, type DeviceContext, type FieldError } from './context';
+import { lineName } from '../src/data/models/line-name';
+import { chargesAt, chargesKnownTo, sameCharges } from './charges-history';
+import { type DeviceContext, type FieldError } from './context';
 import { nextSeq } from './db/changes';
 import type { Db } from './db/schema';
 import type { Answer } from './idempotency';
 import { clamp, MAX_TOTAL, roundQty } from './numbers';
 import type { OrderInput } from './order-payload';
-import { chargesOf, priceOrder, type OrderAmounts } from './pricing';
+import { cashierOnDevice } from './device-cashier';
+import { recordMovement } from './management/stock-tables';
+import { priceOrder, type OrderAmounts } from './pricing';
 import { LIMIT_TEXT, SALE_LIMITS, SALE_OVER_LIMIT } from './sale-limits';
 
 const MAX_WARNINGS = 50;
@@ -54,8 +58,16 @@ interface Draw {
  * never refused.
  */
 class StockDraw {
-  readonly movements: { productId: string | null; variantId: string | null; materialId: string | null; quantity: number }[] =
-    [];
+  readonly movements: {
+    productId: string | null;
+    variantId: string | null;
+    materialId: string | null;
+    quantity: number;
+    /** What the stock row is called in the movement lists. */
+    name: string;
+    beforeQty: number;
+    afterQty: number;
+  }[] = [];
   /** Recipe, bundle and product lines the sale expands into, before summing. */
   expanded = 0;
   private readonly draws = new Map<string, Draw>();
@@ -134,7 +146,7 @@ class StockDraw {
     if (m == null || m.track_stock !== 1) return;
     const after = roundQty(m.quantity - quantity);
     this.db.prepare('UPDATE raw_material SET quantity = ?, seq = ? WHERE id = ?').run(after, seq, m.id);
-    this.movements.push({ productId: null, variantId: null, materialId: m.id, quantity: roundQty(quantity) });
+    this.movements.push({ productId: null, variantId: null, materialId: m.id, quantity: roundQty(quantity), name: m.name, beforeQty: m.quantity, afterQty: after });
     if (after < 0 && m.allow_negative_stock !== 1) {
       this.warnings.push({ kind: 'STOCK_SHORT', detail: `Stok ${m.name} kurang: sisa ${after} ${m.unit}.`, materialId: m.id });
     }
@@ -162,7 +174,16 @@ class StockDraw {
          ON CONFLICT(product_id, variant_id) DO UPDATE SET quantity = excluded.quantity, seq = excluded.seq`,
       )
       .run(p.id, key, after, seq);
-    this.movements.push({ productId: p.id, variantId: key, materialId: null, quantity: roundQty(quantity) });
+    const variant = key === '' ? undefined : (this.db.prepare('SELECT name FROM product_variant WHERE id = ?').get(key) as { name: string } | undefined);
+    this.movements.push({
+      productId: p.id,
+      variantId: key,
+      materialId: null,
+      quantity: roundQty(quantity),
+      name: lineName(p.name, variant?.name),
+      beforeQty: current?.quantity ?? 0,
+      afterQty: after,
+    });
     if (after < 0 && p.allow_negative_stock !== 1) {
       this.warnings.push({ kind: 'STOCK_SHORT', detail: `Stok ${p.name} kurang: sisa ${after}.`, productId: p.id });
     }
@@ -218,10 +239,7 @@ function shiftOfSale(db: Db, outletId: string, occurredAt: number): { id: string
 /** Records one accepted sale; runs inside the caller's transaction. */
 export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now: number): Answer {
   const warnings: Warning[] = [];
-  const outlet = db.prepare('SELECT settings, order_counter FROM outlet WHERE id = ?').get(device.outletId) as {
-    settings: string;
-    order_counter: number;
-  };
+  const outlet = db.prepare('SELECT order_counter FROM outlet WHERE id = ?').get(device.outletId) as { order_counter: number };
   const draw = new StockDraw(db, warnings);
   let toKitchen = false;
   const lines = order.items.map((item) => {
@@ -237,7 +255,7 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
       warnings.push({ kind: 'PRODUCT_REMOVED', detail: `${product.name} sudah dihapus dari katalog.`, productId: product.id });
     }
     toKitchen ||= product.send_to_kitchen === 1;
-    let name = product.name;
+    let variantName: string | null = null;
     let serverPrice = product.price;
     if (item.variantId != null) {
       const v = db
@@ -246,7 +264,7 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
       if (v == null) {
         warnings.push({ kind: 'UNKNOWN_VARIANT', detail: `Varian ${item.variantId} dari ${product.name} tidak dikenal.` });
       } else {
-        name += ' — ' + v.name;
+        variantName = v.name;
         serverPrice = v.price;
       }
     }
@@ -262,7 +280,7 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
         serverPrice += a.price;
       }
     }
-    if (addonNames.length > 0) name += ' + ' + addonNames.join(', ');
+    const name = lineName(product.name, variantName, addonNames);
     const unitPrice = item.snapshotUnitPrice ?? serverPrice;
     if (unitPrice !== serverPrice) {
       warnings.push({
@@ -275,13 +293,22 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
     return { item, name, unitPrice, taxRate: product.tax_rate };
   });
 
-  const amounts = priceOrder(
-    chargesOf(parseJsonObject(outlet.settings)),
-    order.discountType,
-    order.discountValue,
-    order.orderType,
-    lines.map((l) => ({ quantity: l.item.quantity, unitPrice: l.unitPrice, taxRate: l.taxRate })),
-  );
+  const occurredAt = order.occurredAt ?? now;
+  // Priced with the charges in force when it was rung up, not with those of its arrival.
+  const charges = chargesAt(db, device.outletId, occurredAt);
+  const price = (c: typeof charges) =>
+    priceOrder(c, order.discountType, order.discountValue, order.orderType, lines.map((l) => ({ quantity: l.item.quantity, unitPrice: l.unitPrice, taxRate: l.taxRate })));
+  const amounts = price(charges);
+  const known = chargesKnownTo(db, device.id, device.outletId, occurredAt);
+  if (known != null && !sameCharges(known, charges)) {
+    const receipt = price(known).total;
+    if (receipt !== amounts.total) {
+      warnings.push({
+        kind: 'CHARGES_CHANGED',
+        detail: `Pajak atau service charge outlet berubah sebelum transaksi ini; di kasir ${rupiah(receipt)}, di server ${rupiah(amounts.total)}.`,
+      });
+    }
+  }
   const over = overLimit(draw.expanded, lines.map((l) => l.unitPrice), amounts);
   if (over != null) return over;
   draw.apply();
@@ -291,8 +318,8 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
   const id = randomUUID();
   const orderNumber = 'ORD-' + String(counter).padStart(6, '0');
   const kitchenStatus = toKitchen ? (order.kitchenStatus ?? 'PENDING') : null;
-  const occurredAt = order.occurredAt ?? now;
   const shift = shiftOfSale(db, device.outletId, occurredAt);
+  const cashier = cashierOnDevice(db, device.id, occurredAt) ?? cashierOnDevice(db, device.id, now);
   if (order.deviceId != null && order.deviceId !== device.id) {
     warnings.push({ kind: 'DEVICE_MISMATCH', detail: `Transaksi dibuat oleh perangkat ${order.deviceId}.` });
   }
@@ -303,8 +330,9 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
   db.prepare(
     `INSERT INTO pos_order (id, outlet_id, device_id, client_tx_id, order_number, local_order_number, shift_id, order_type,
        table_id, customer_name, payment_method, status, subtotal, discount, tax, service_charge, total, paid_amount,
-       change_amount, discount_type, discount_value, kitchen_status, source, notes, occurred_at, received_at, payload)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PAID', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       change_amount, discount_type, discount_value, kitchen_status, source, notes, occurred_at, received_at, payload,
+       cashier_id, cashier_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PAID', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     device.outletId,
@@ -332,6 +360,8 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
     occurredAt,
     now,
     JSON.stringify(order),
+    cashier?.id ?? null,
+    cashier?.name ?? null,
   );
   const itemRow = db.prepare(
     `INSERT INTO pos_order_item (id, order_id, line_no, product_id, variant_id, addon_ids, name, quantity, unit_price,
@@ -354,7 +384,10 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
   const movement = db.prepare(
     'INSERT INTO stock_movement (order_id, product_id, variant_id, material_id, quantity) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const m of draw.movements) movement.run(id, m.productId, m.variantId, m.materialId, m.quantity);
+  for (const m of draw.movements) {
+    movement.run(id, m.productId, m.variantId, m.materialId, m.quantity);
+    recordMovement(db, { ...m, outletId: device.outletId, type: 'SALE', notes: orderNumber, staffId: cashier?.id ?? null, at: now });
+  }
 
   // No top-level "shiftId" here: the terminal takes the first of "shiftId", "orderId" and
   // "id" as the server id of what it sent, and for a sale that must be the order.
@@ -391,7 +424,7 @@ export function recordSale(db: Db, device: DeviceContext, order: OrderInput, now
         occurredAt: new Date(occurredAt).toISOString(),
         receivedAt: new Date(now).toISOString(),
         items,
-        stockMovements: draw.movements,
+        stockMovements: draw.movements.map(({ productId, variantId, materialId, quantity }) => ({ productId, variantId, materialId, quantity })),
       },
     },
   };

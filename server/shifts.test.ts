@@ -127,3 +127,26 @@ describe('refused shift requests', () => {
     expect(row.closing_cash).toBe(540000);
   });
 });
+
+describe('who opened the shift and rang the sales, from the sign-in on the device', () => {
+  it.each([
+    ['nobody signed in', null, [null, null]],
+    ['Ani signed in', ['staff-ani', '1234'], ['staff-ani', 'Ani']],
+  ] as const)('%s: the shift and its sale name that cashier', async (_, signIn, cashier) => {
+    if (signIn != null) await s.operatorToken(signIn[0], signIn[1]);
+    const open = await s.call('POST', '/api/shifts', { body: openBody() });
+    expect(open.body.shift).toMatchObject({ cashierId: cashier[0], cashierName: cashier[1] });
+    const sale = await s.call('POST', '/api/pos/checkout', { body: orderPayload([{ productId: 'prd-air', snapshotUnitPrice: 6000 }]) });
+    const row = s.app.veltaro.db.prepare('SELECT cashier_id, cashier_name FROM pos_order WHERE id = ?').get(sale.body.orderId) as Record<string, unknown>;
+    expect([row.cashier_id, row.cashier_name]).toEqual(cashier);
+  });
+
+  it('a sale rung before a later sign-in stays with the cashier signed in when it was rung', async () => {
+    await s.operatorToken('staff-ani', '1234');
+    s.clock.now = START + 60_000;
+    await s.operatorToken('staff-citra', '9999');
+    const early = await s.call('POST', '/api/pos/checkout', { body: orderPayload([{ productId: 'prd-air', snapshotUnitPrice: 6000 }], { occurredAt: new Date(START + 30_000).toISOString() }) });
+    const row = s.app.veltaro.db.prepare('SELECT cashier_name FROM pos_order WHERE id = ?').get(early.body.orderId) as { cashier_name: string };
+    expect(row.cashier_name).toBe('Ani');
+  });
+});

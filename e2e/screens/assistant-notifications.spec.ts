@@ -13,6 +13,8 @@ const MARKUP = '<img src=x onerror="window.__ran=1"><b>tebal</b>';
 test.beforeAll(async ({ browser }, testInfo) => {
   const base = String(testInfo.project.use.baseURL);
   standIn = await StandIn.start(base);
+  // The shirt keeps a minimum of 10, so its L size (8) is low; other products keep none.
+  backOfficeRun(standIn, "UPDATE product SET min_stock = 10 WHERE id = 'prd-kaos'");
   h = await openHandset(browser, base, standIn, { cashier: CASHIERS.citra });
 });
 
@@ -50,7 +52,7 @@ test('notifications: unread ones marked, their ages, markup shown as text, and a
   await loaded(page);
   const rows = page.getByRole('listitem');
   // The stock falling low was noticed by the server itself (the demo shirt sizes).
-  await expect(rows.filter({ hasText: 'Stok menipis: Kaos Veltaro L' })).toHaveAttribute('aria-label', /^Belum dibaca\. Stok menipis: Kaos Veltaro L\. Tersisa 8 pcs/);
+  await expect(rows.filter({ hasText: 'Stok menipis: Kaos Veltaro — L' })).toHaveAttribute('aria-label', /^Belum dibaca\. Stok menipis: Kaos Veltaro — L\. Tersisa 8 pcs/);
   await expect(rows.filter({ hasText: 'Shift ditutup otomatis' })).toHaveAttribute('aria-label', 'Shift ditutup otomatis. Shift kemarin ditutup server.');
   await expect(rows.filter({ hasText: 'Shift ditutup otomatis' })).toContainText('2 h');
   const marked = rows.filter({ hasText: 'tebal' });
@@ -81,7 +83,7 @@ test('insights: a new analysis while the button is busy, then a refusal in red',
   await expect(latest).toContainText('Ringkas');
   await expect(latest).toContainText('baru saja');
   await expect(latest.getByText('STOK MENIPIS', { exact: true })).toBeVisible();
-  await expect(latest).toContainText('Kaos Veltaro L: tersisa 8 pcs (minimum 10)');
+  await expect(latest).toContainText('Kaos Veltaro — L: tersisa 8 pcs (minimum 10)');
   await expect(button).toBeEnabled();
   // Scanned before the red snack bar, whose white on red is the shared snack host's own.
   await expectAccessible(page);
@@ -142,7 +144,7 @@ test('chat: a suggestion answered, a refused question rolled back into the field
   await expect(field).toBeDisabled();
   const log = page.getByRole('log', { name: 'Percakapan dengan Mivo' });
   await expect(log.locator('[data-role="USER"]')).toHaveText(['Stok apa yang perlu dibeli?']);
-  await expect(log.locator('[data-role="ASSISTANT"]')).toContainText('Kaos Veltaro L: tersisa 8 pcs');
+  await expect(log.locator('[data-role="ASSISTANT"]')).toContainText('Kaos Veltaro — L: tersisa 8 pcs');
   await expect(page.getByText('Mivo sedang berpikir…')).toHaveCount(0);
   await expectAccessible(page);
 

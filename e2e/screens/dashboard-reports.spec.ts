@@ -87,6 +87,10 @@ test('an owner sees all four reports, each with its figures', async () => {
     await expect(page.getByRole('heading', { name: r.shows })).toBeVisible();
     // The stock report has no period.
     await expect(page.getByRole('group', { name: 'Periode' })).toHaveCount(r.code === 'inventory' ? 0 : 1);
+    if (r.code === 'finance') {
+      // Water and croissants carry no cost price: the margin is not known.
+      await expect(page.getByRole('group', { name: 'Margin: Belum bisa dihitung' })).toBeVisible();
+    }
     if (r.code === 'inventory') {
       // The sale of three bottles drew the stock from 48 to 45.
       await expect(page.getByRole('listitem', { name: /^Air Mineral, SALE · .+, 48 → 45$/ })).toHaveCount(1);

@@ -32,7 +32,7 @@ test('the stock list searches with one request per pause in typing', async () =>
   const sent = h.page.waitForRequest((r) => new URL(r.url()).pathname === '/api/inventory');
   await h.page.getByLabel('Cari produk').pressSequentially('  kaos ', { delay: 30 });
   expect(new URL((await sent).url()).searchParams.get('q')).toBe('kaos');
-  await expect(stockRow('Kaos Veltaro (M)')).toBeVisible();
+  await expect(stockRow('Kaos Veltaro — M')).toBeVisible();
   await expect(stockRow('Air Mineral')).toHaveCount(0);
   expect(loads.count).toBe(1);
   loads.stop();
@@ -40,8 +40,8 @@ test('the stock list searches with one request per pause in typing', async () =>
 
 test('an adjustment with a negative decimal is refused for goods in, saved once as a correction, and reaches the handset', async () => {
   const before = (await handsetStock(h.page, 'prd-kaos', 'var-kaos-m'))!;
-  await stockRow('Kaos Veltaro (M)').click();
-  const sheet = h.page.getByRole('dialog', { name: 'Kaos Veltaro (M)' });
+  await stockRow('Kaos Veltaro — M').click();
+  const sheet = h.page.getByRole('dialog', { name: 'Kaos Veltaro — M' });
   await expect(sheet.getByText(`Stok sekarang ${fmt(before)} pcs`)).toBeVisible();
   const qty = sheet.getByLabel('Jumlah', { exact: true });
   await qty.pressSequentially('a-2,5');
@@ -68,11 +68,11 @@ test('an adjustment with a negative decimal is refused for goods in, saved once 
     quantity: -2.5,
     notes: 'dua setengah dipakai foto',
   });
-  await expectSnack(h.page, `Stok Kaos Veltaro (M): ${fmt(before)} → ${fmt(before - 2.5)}`);
+  await expectSnack(h.page, `Stok Kaos Veltaro — M: ${fmt(before)} → ${fmt(before - 2.5)}`);
   expect(posts.count).toBe(1);
   posts.stop();
   await stand.faults({});
-  await expect(stockRow('Kaos Veltaro (M)')).toContainText(`${fmt(before - 2.5)} pcs`);
+  await expect(stockRow('Kaos Veltaro — M')).toContainText(`${fmt(before - 2.5)} pcs`);
   await expect(h.page.getByRole('heading', { name: 'Pergerakan terakhir' })).toBeVisible();
   await expect(h.page.getByText('ADJUSTMENT · dua setengah dipakai foto').first()).toBeVisible();
   await expect.poll(() => handsetStock(h.page, 'prd-kaos', 'var-kaos-m')).toBe(before - 2.5);
@@ -87,8 +87,8 @@ test('a stock-take is checked before it is saved, saved once, and reaches the ha
   await h.page.getByLabel('Cari produk').last().fill('kaos');
   const result = (name: string) => h.page.locator(`[data-opname-result="${name}"]`);
 
-  await result('Kaos Veltaro (S)').click();
-  const dialog = h.page.getByRole('dialog', { name: 'Kaos Veltaro (S)' });
+  await result('Kaos Veltaro — S').click();
+  const dialog = h.page.getByRole('dialog', { name: 'Kaos Veltaro — S' });
   await expect(dialog.getByText(`Sistem mencatat ${fmt(s)} pcs.`)).toBeVisible();
   await dialog.getByLabel('Jumlah fisik di rak').fill(',');
   await dialog.getByRole('button', { name: 'Simpan hitungan' }).click();
@@ -96,13 +96,13 @@ test('a stock-take is checked before it is saved, saved once, and reaches the ha
   await dialog.getByLabel('Jumlah fisik di rak').fill(fmt(s + 2));
   await dialog.getByRole('button', { name: 'Simpan hitungan' }).click();
 
-  await result('Kaos Veltaro (L)').click();
-  await h.page.getByRole('dialog', { name: 'Kaos Veltaro (L)' }).getByLabel('Jumlah fisik di rak').fill(fmt(l - 1.5));
-  await h.page.getByRole('dialog', { name: 'Kaos Veltaro (L)' }).getByRole('button', { name: 'Simpan hitungan' }).click();
+  await result('Kaos Veltaro — L').click();
+  await h.page.getByRole('dialog', { name: 'Kaos Veltaro — L' }).getByLabel('Jumlah fisik di rak').fill(fmt(l - 1.5));
+  await h.page.getByRole('dialog', { name: 'Kaos Veltaro — L' }).getByRole('button', { name: 'Simpan hitungan' }).click();
 
   await expect(h.page.getByRole('heading', { name: 'Sudah dihitung (2)' })).toBeVisible();
-  await expect(h.page.locator('[data-counted="Kaos Veltaro (S)"] [data-difference]')).toHaveText('+2');
-  await expect(h.page.locator('[data-counted="Kaos Veltaro (L)"] [data-difference]')).toHaveText('-1,5');
+  await expect(h.page.locator('[data-counted="Kaos Veltaro — S"] [data-difference]')).toHaveText('+2');
+  await expect(h.page.locator('[data-counted="Kaos Veltaro — L"] [data-difference]')).toHaveText('-1,5');
   await h.page.getByLabel('Catatan opname').fill('Dihitung Citra');
   await expectAccessible(h.page);
   await h.page.screenshot({ path: '/tmp/shots-22/opname-phone.png' });
@@ -130,7 +130,7 @@ test('a stock-take is checked before it is saved, saved once, and reaches the ha
   await stand.faults({});
   // Back on the stock page, reloaded.
   await expect(h.page.getByRole('heading', { name: 'Inventori' })).toBeVisible();
-  await expect(stockRow('Kaos Veltaro (S)')).toContainText(`${fmt(s + 2)} pcs`);
+  await expect(stockRow('Kaos Veltaro — S')).toContainText(`${fmt(s + 2)} pcs`);
   await expect.poll(() => handsetStock(h.page, 'prd-kaos', 'var-kaos-s')).toBe(s + 2);
   await expect.poll(() => handsetStock(h.page, 'prd-kaos', 'var-kaos-l')).toBe(l - 1.5);
 });

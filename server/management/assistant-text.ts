@@ -32,7 +32,7 @@ export function outletFigures(ctx: AppContext, outletId: string) {
     bestDay: days.reduce<(typeof days)[number] | null>((best, d) => (d.revenue > (best?.revenue ?? 0) ? d : best), null),
     // Names and codes come from records and sales: each is kept to one line of plain text.
     top: topProducts(db, outletId, today - 29 * DAY_MS, today + DAY_MS, 5).map((p) => ({ ...p, name: inlineText(p.name) })),
-    low: lowStock(db, outletId).map((l) => ({ ...l, name: inlineText(l.name), unit: inlineText(l.unit) })),
+    low: lowStock(db, outletId).map(({ name, unit, quantity, minStock }) => ({ name: inlineText(name), unit: inlineText(unit), quantity, minStock })),
     payments: paymentsOf(db, outletId, today - 29 * DAY_MS, today + DAY_MS).map((p) => ({ ...p, method: inlineText(p.method) })),
   };
 }

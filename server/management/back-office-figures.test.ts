@@ -59,6 +59,35 @@ describe('dashboard figures from the sales the server holds', () => {
   });
 });
 
+describe('one earned sale and one open bill for every figure', () => {
+  // [stored state, counts as takings, counts as an open bill]
+  const STATES = [
+    ['PAID', true, false],
+    ['PENDING', false, true],
+    ['PROCESSING', false, true],
+    ['READY', false, true],
+    ['VOID', false, false],
+    ['REFUNDED', false, false],
+    ['CANCELLED', false, false],
+  ] as const;
+
+  it('the dashboard, the sales report and the payments read the same states', async () => {
+    const totals: number[] = [];
+    for (const [state] of STATES) {
+      const r = await sell(START, [{ productId: 'prd-air', quantity: 1, snapshotUnitPrice: 6000 }]);
+      s.app.veltaro.db.prepare('UPDATE pos_order SET status = ? WHERE id = ?').run(state, r.orderId);
+      totals.push(r.total as number);
+    }
+    const earned = STATES.map((x, i) => (x[1] ? totals[i] : 0)).reduce((a, b) => a + b, 0);
+    const earnedCount = STATES.filter((x) => x[1]).length;
+    const dash = (await get('/api/dashboard/summary')).body.stats as Record<string, number>;
+    expect([dash.todayRevenue, dash.todayOrders, dash.pendingOrders]).toEqual([earned, earnedCount, STATES.filter((x) => x[2]).length]);
+    const sales = (await get('/api/reports/summary?type=sales&period=today')).body.data as { summary: Record<string, number>; payments: unknown[] };
+    expect([sales.summary.totalRevenue, sales.summary.totalOrders]).toEqual([earned, earnedCount]);
+    expect(sales.payments).toEqual([{ method: 'CASH', count: earnedCount, amount: earned }]);
+  });
+});
+
 describe('reports, each behind its own permission', () => {
   const TYPES = [
     ['sales', 'report.sales.view', 'summary'],
@@ -115,12 +144,16 @@ describe('the finance report', () => {
 });
 
 describe('notifications', () => {
-  it('notices an item once as it runs low, and marks all read', async () => {
+  it('notices an item once as it runs low against its own minimum, and marks all read', async () => {
+    // Croissant keeps no minimum: at 5 it is not low; Air Mineral's minimum is 10.
+    s.app.veltaro.db.prepare("UPDATE product SET min_stock = 10 WHERE id = 'prd-air'").run();
     await sell(START, [{ productId: 'prd-air', quantity: 40, snapshotUnitPrice: 6000 }]);
+    await sell(START, [{ productId: 'prd-croissant', quantity: 25, snapshotUnitPrice: 22000 }]);
     const first = (await get('/api/notifications?limit=50')).body.notifications as { title: string; isRead: boolean }[];
     const air = first.filter((n) => n.title.includes('Air Mineral'));
     expect(air).toHaveLength(1);
     expect(air[0].isRead).toBe(false);
+    expect(first.filter((n) => n.title.includes('Croissant'))).toEqual([]);
     expect((await get('/api/notifications')).body.notifications).toHaveLength(first.length);
     expect((await s.call('PATCH', '/api/notifications', { body: {}, operator: owner })).status).toBe(200);
     const after = (await get('/api/notifications')).body.notifications as { isRead: boolean }[];

@@ -5,6 +5,7 @@ import {
   expensesByCategory,
   dailySales,
   lowStock,
+  netRevenue,
   openBills,
   paymentsOf,
   recentMovements,
@@ -12,6 +13,7 @@ import {
   salesTotals,
   statusesOf,
   stockLines,
+  stockValue,
   topProducts,
 } from './figures';
 import { dayStart, OUTLET_OFFSET_MS, periodRange } from './periods';
@@ -92,7 +94,8 @@ function financeReport(ctx: AppContext, outletId: string, from: number, to: numb
   const cogs = costOfGoods(ctx.db, outletId, from, to);
   const expenses = expensesByCategory(ctx.db, outletId, outletDate(from), outletDate(to));
   const totalExpenses = expenses.reduce((sum, e) => sum + e.amount, 0);
-  const grossProfit = t.revenue - cogs;
+  const revenue = netRevenue(t);
+  const grossProfit = revenue - cogs.cogs;
   const netProfit = grossProfit - totalExpenses;
   return {
     profitLoss: {
@@ -100,12 +103,13 @@ function financeReport(ctx: AppContext, outletId: string, from: number, to: numb
       totalDiscount: t.discount,
       totalTax: t.tax,
       totalService: t.service,
-      totalRevenue: t.revenue,
-      cogs,
+      totalRevenue: revenue,
+      cogs: cogs.cogs,
       grossProfit,
       totalExpenses,
       netProfit,
-      margin: t.revenue > 0 ? Math.round((netProfit / t.revenue) * 1000) / 10 : 0,
+      // Without the cost of everything sold the margin is not known: null, never a made-up 100 %.
+      margin: cogs.unknownLines > 0 ? null : revenue > 0 ? Math.round((netProfit / revenue) * 1000) / 10 : 0,
     },
     expenses,
   };
@@ -115,9 +119,9 @@ function inventoryReport(ctx: AppContext, outletId: string) {
   const stocks = stockLines(ctx.db, outletId);
   return {
     summary: {
-      totalStockValue: stocks.reduce((sum, s) => sum + Math.max(0, s.quantity) * s.price, 0),
+      totalStockValue: stockValue(stocks),
       totalProducts: stocks.length,
-      lowStockCount: stocks.filter((s) => s.quantity <= s.minStock).length,
+      lowStockCount: stocks.filter((s) => s.isLow).length,
     },
     stocks: stocks.map((s) => ({ trackStock: true, name: s.name, quantity: s.quantity, minStock: s.minStock, unit: s.unit })),
     movements: recentMovements(ctx.db, outletId),

@@ -1,14 +1,17 @@
 import type { Db } from '../db/schema';
+import { stockRows, type StockRow } from './inventory';
 import { dayStart, weekdayLabel } from './periods';
 
-/** Where a product has no minimum of its own, stock at or under this many units is low. */
-export const DEFAULT_MIN_STOCK = 10;
+/** The states of a bill still to be paid. */
+export const OPEN_STATES = ['PENDING', 'PROCESSING', 'READY'] as const;
 
-// Voided or cancelled sales earn nothing; open bills are not revenue yet.
-const EARNED = `status NOT IN ('VOIDED', 'VOID', 'CANCELLED', 'OPEN', 'PENDING')`;
-const OPEN = `status IN ('OPEN', 'PENDING')`;
+// Earned: paid, and neither voided nor refunded since (both leave the paid state). Every
+// figure of takings reads this one condition, and every count of open bills the other.
+const EARNED = `status = 'PAID'`;
+const OPEN = `status IN (${OPEN_STATES.map((s) => `'${s}'`).join(', ')})`;
 
 export interface SalesTotals {
+  /** What the customers paid: tax and service charge included. */
   revenue: number;
   orders: number;
   subtotal: number;
@@ -36,16 +39,24 @@ export function customerCount(db: Db, outletId: string): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM customer WHERE outlet_id = ? AND deleted = 0').get(outletId) as { n: number }).n;
 }
 
-/** Cost of the goods sold in the range, at the products' cost prices (none kept counts 0). */
-export function costOfGoods(db: Db, outletId: string, from: number, to: number): number {
-  const row = db
+/** What the outlet keeps of its takings: tax and service charge are not its revenue. */
+export function netRevenue(t: SalesTotals): number {
+  return t.revenue - t.tax - t.service;
+}
+
+/**
+ * Cost of the goods sold in the range, at the products' cost prices, and how many sold lines
+ * had none (their cost is unknown, not nothing).
+ */
+export function costOfGoods(db: Db, outletId: string, from: number, to: number): { cogs: number; unknownLines: number } {
+  return db
     .prepare(
-      `SELECT TOTAL(i.quantity * coalesce(p.cost_price, 0)) AS cogs
+      `SELECT TOTAL(i.quantity * coalesce(p.cost_price, 0)) AS cogs,
+         COUNT(CASE WHEN p.cost_price IS NULL OR p.cost_price <= 0 THEN 1 END) AS unknownLines
        FROM pos_order_item i JOIN pos_order o ON o.id = i.order_id LEFT JOIN product p ON p.id = i.product_id
        WHERE o.outlet_id = ? AND o.occurred_at >= ? AND o.occurred_at < ? AND o.${EARNED}`,
     )
-    .get(outletId, from, to) as { cogs: number };
-  return row.cogs;
+    .get(outletId, from, to) as { cogs: number; unknownLines: number };
 }
 
 /** Expenses recorded for the outlet days of the range, per category. */
@@ -96,33 +107,18 @@ export function statusesOf(db: Db, outletId: string, from: number, to: number) {
     .all(outletId, from, to) as { status: string; count: number; total: number }[];
 }
 
-export interface StockLine {
-  productId: string;
-  variantId: string;
-  name: string;
-  unit: string;
-  quantity: number;
-  minStock: number;
-  price: number;
+/** Every tracked stock row; the stock page and every figure read the same rows. */
+export function stockLines(db: Db, outletId: string): StockRow[] {
+  return stockRows(db, outletId);
 }
 
-/** Every stock-tracked product (and variant) with what it holds now. */
-export function stockLines(db: Db, outletId: string): StockLine[] {
-  const rows = db
-    .prepare(
-      `SELECT p.id AS productId, s.variant_id AS variantId, p.name || coalesce(' ' || v.name, '') AS name, p.unit AS unit,
-         s.quantity AS quantity, coalesce(v.price, p.price) AS price, coalesce(p.min_stock, ?) AS minStock
-       FROM product p JOIN product_stock s ON s.product_id = p.id
-       LEFT JOIN product_variant v ON v.id = s.variant_id AND s.variant_id <> ''
-       WHERE p.outlet_id = ? AND p.deleted = 0 AND p.track_stock = 1 AND (s.variant_id = '' OR v.deleted = 0)
-       ORDER BY p.sort_order, p.name, v.sort_order`,
-    )
-    .all(DEFAULT_MIN_STOCK, outletId) as StockLine[];
-  return rows;
+export function lowStock(db: Db, outletId: string): StockRow[] {
+  return stockLines(db, outletId).filter((s) => s.isLow);
 }
 
-export function lowStock(db: Db, outletId: string): StockLine[] {
-  return stockLines(db, outletId).filter((s) => s.quantity <= s.minStock);
+/** The stock held, at cost price (a row without one adds nothing); a shortfall is not negative value. */
+export function stockValue(rows: readonly StockRow[]): number {
+  return rows.reduce((sum, r) => sum + Math.max(0, r.quantity) * r.costPrice, 0);
 }
 
 /** Revenue and orders of each of the last `days` outlet days, oldest first. */
@@ -138,39 +134,24 @@ export function dailySales(db: Db, outletId: string, now: number, days: number) 
 }
 
 export function salesByEmployee(db: Db, outletId: string, from: number, to: number) {
-  // A sale is the cashier's whose shift it fell in.
+  // A sale is the cashier's who was signed in on the device that rang it up; one stored before
+  // that was kept falls back to its shift's cashier.
   return db
     .prepare(
       `SELECT st.name AS name, r.label AS role, COUNT(o.id) AS salesCount, TOTAL(o.total) AS salesTotal
        FROM staff st JOIN role r ON r.code = st.role
-       LEFT JOIN shift sh ON sh.cashier_id = st.id
-       LEFT JOIN pos_order o ON o.shift_id = sh.id AND o.occurred_at >= ? AND o.occurred_at < ? AND o.${EARNED}
+       LEFT JOIN pos_order o ON o.outlet_id = st.outlet_id AND o.occurred_at >= ? AND o.occurred_at < ? AND o.${EARNED}
+         AND coalesce(o.cashier_id, (SELECT sh.cashier_id FROM shift sh WHERE sh.id = o.shift_id)) = st.id
        WHERE st.outlet_id = ? AND st.deleted = 0
        GROUP BY st.id ORDER BY salesTotal DESC, st.name`,
     )
     .all(from, to, outletId) as { name: string; role: string; salesCount: number; salesTotal: number }[];
 }
 
-/** The latest stock drawn by sales, with the levels before and after, newest first. */
+/** The latest stock movements, newest first: the same list the stock page shows. */
 export function recentMovements(db: Db, outletId: string, limit = 20) {
   const rows = db
-    .prepare(
-      `SELECT m.id, m.product_id AS productId, coalesce(m.variant_id, '') AS variantId, m.quantity AS quantity,
-         p.name || coalesce(' ' || v.name, '') AS name, o.order_number AS orderNumber
-       FROM stock_movement m JOIN pos_order o ON o.id = m.order_id JOIN product p ON p.id = m.product_id
-       LEFT JOIN product_variant v ON v.id = m.variant_id AND m.variant_id <> ''
-       WHERE o.outlet_id = ? AND m.product_id IS NOT NULL ORDER BY m.id DESC LIMIT ?`,
-    )
-    .all(outletId, limit) as { productId: string; variantId: string; quantity: number; name: string; orderNumber: string }[];
-  const level = new Map<string, number>();
-  const current = db.prepare('SELECT quantity FROM product_stock WHERE product_id = ? AND variant_id = ?');
-  return rows.map((r) => {
-    const key = `${r.productId}/${r.variantId}`;
-    if (!level.has(key)) level.set(key, (current.get(r.productId, r.variantId) as { quantity: number } | undefined)?.quantity ?? 0);
-    // Walking back from today's level: each sale drew its quantity from the level before it.
-    const afterQty = level.get(key)!;
-    const beforeQty = afterQty + r.quantity;
-    level.set(key, beforeQty);
-    return { name: r.name, type: 'SALE', notes: r.orderNumber, beforeQty, afterQty };
-  });
+    .prepare('SELECT name, type, notes, before_qty, after_qty FROM inventory_movement WHERE outlet_id = ? ORDER BY id DESC LIMIT ?')
+    .all(outletId, limit) as { name: string; type: string; notes: string | null; before_qty: number; after_qty: number }[];
+  return rows.map((m) => ({ name: m.name, type: m.type, notes: m.notes, beforeQty: m.before_qty, afterQty: m.after_qty }));
 }

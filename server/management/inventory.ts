@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { lineName } from '../../src/data/models/line-name';
 import { fail, invalid, isObject, type AppContext, type FieldError } from '../context';
 import type { Db } from '../db/schema';
 import { roundQty } from '../numbers';
+import { recentMovements, stockValue } from './figures';
 import type { ManagementRouter } from './router';
 import { documentNumber, finiteOf, MAX_QTY, productStockOf, readNote, recordMovement, setProductStock } from './stock-tables';
 
@@ -75,7 +77,7 @@ export function stockRows(db: Db, outletId: string, productId?: string): StockRo
       rows.push({
         productId: p.id,
         variantId: s.variant_id === '' ? null : s.variant_id,
-        name: s.variant_name == null ? p.name : `${p.name} (${s.variant_name})`,
+        name: lineName(p.name, s.variant_name),
         unit: p.unit,
         quantity: s.quantity,
         minStock,
@@ -111,13 +113,10 @@ export function registerInventory(router: ManagementRouter, ctx: AppContext): vo
     const lowOnly = q.low === 'true';
     const all = stockRows(db, request.device!.outletId);
     const shown = all.filter((r) => (text === '' || r.name.toLowerCase().includes(text)) && (!lowOnly || r.isLow));
-    const movements = db
-      .prepare('SELECT name, type, notes, before_qty, after_qty FROM inventory_movement WHERE outlet_id = ? ORDER BY id DESC LIMIT 20')
-      .all(request.device!.outletId) as { name: string; type: string; notes: string | null; before_qty: number; after_qty: number }[];
     return {
       stocks: shown.map(({ costPrice: _c, allowNegative: _a, ...r }) => r),
-      movements: movements.map((m) => ({ name: m.name, type: m.type, notes: m.notes, beforeQty: m.before_qty, afterQty: m.after_qty })),
-      totalStockValue: all.reduce((sum, r) => sum + Math.max(0, r.quantity) * r.costPrice, 0),
+      movements: recentMovements(db, request.device!.outletId),
+      totalStockValue: stockValue(all),
       lowStockCount: all.filter((r) => r.isLow).length,
     };
   });

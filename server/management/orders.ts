@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fail, invalid, isObject, iso, type AppContext } from '../context';
 import type { Db } from '../db/schema';
+import { lineName } from '../../src/data/models/line-name';
 import { isBoundedMoney } from '../sale-limits';
+import { OPEN_STATES } from './figures';
 import type { ManagementRouter } from './router';
 import { NOTE_MAX, productStockOf, recordMovement, setMaterialStock, setProductStock } from './stock-tables';
 
@@ -11,7 +13,7 @@ export function consoleStatus(stored: string): string {
   return stored === 'PAID' ? 'COMPLETED' : stored;
 }
 
-export const OPEN_STATES = ['PENDING', 'PROCESSING', 'READY'] as const;
+export { OPEN_STATES };
 
 /** The stored states a console filter code selects; null selects all. */
 export function storedStatesFor(filter: string): string[] | null {
@@ -49,6 +51,7 @@ interface OrderRow {
   payment_method: string;
   table_id: string | null;
   shift_id: string | null;
+  cashier_name: string | null;
 }
 
 const NOT_FOUND = 'Transaksi tidak ditemukan.';
@@ -71,7 +74,7 @@ function positiveInt(v: unknown, fallback: number, max: number): number {
 }
 
 /** Puts back what a sale drew from stock, one movement per stock row. */
-function restockOrder(db: Db, outletId: string, orderId: string, type: string, staffId: string, at: number): void {
+function restockOrder(db: Db, outletId: string, orderId: string, type: string, notes: string, staffId: string, at: number): void {
   const drawn = db
     .prepare('SELECT product_id, variant_id, material_id, quantity FROM stock_movement WHERE order_id = ?')
     .all(orderId) as { product_id: string | null; variant_id: string | null; material_id: string | null; quantity: number }[];
@@ -80,13 +83,16 @@ function restockOrder(db: Db, outletId: string, orderId: string, type: string, s
       const m = db.prepare('SELECT name, quantity FROM raw_material WHERE id = ?').get(d.material_id) as { name: string; quantity: number } | undefined;
       if (m == null) continue;
       setMaterialStock(db, d.material_id, m.quantity + d.quantity);
-      recordMovement(db, { outletId, materialId: d.material_id, name: m.name, type, notes: null, beforeQty: m.quantity, afterQty: m.quantity + d.quantity, staffId, at });
+      recordMovement(db, { outletId, materialId: d.material_id, name: m.name, type, notes, beforeQty: m.quantity, afterQty: m.quantity + d.quantity, staffId, at });
     } else if (d.product_id != null) {
       const key = { productId: d.product_id, variantId: d.variant_id ?? '' };
       const before = productStockOf(db, key);
-      const p = db.prepare('SELECT name FROM product WHERE id = ?').get(d.product_id) as { name: string } | undefined;
+      const p = db
+        .prepare("SELECT p.name, v.name AS variant FROM product p LEFT JOIN product_variant v ON v.id = ? AND v.product_id = p.id WHERE p.id = ?")
+        .get(key.variantId, d.product_id) as { name: string; variant: string | null } | undefined;
       setProductStock(db, key, before + d.quantity);
-      recordMovement(db, { outletId, productId: key.productId, variantId: key.variantId, name: p?.name ?? key.productId, type, notes: null, beforeQty: before, afterQty: before + d.quantity, staffId, at });
+      const name = p == null ? key.productId : lineName(p.name, p.variant);
+      recordMovement(db, { outletId, productId: key.productId, variantId: key.variantId, name, type, notes, beforeQty: before, afterQty: before + d.quantity, staffId, at });
     }
   }
 }
@@ -119,7 +125,13 @@ export function registerOrders(router: ManagementRouter, ctx: AppContext): void 
       quantity: number;
       line_total: number;
     }[];
-    const cashier = o.shift_id == null ? undefined : (db.prepare('SELECT cashier_name FROM shift WHERE id = ?').get(o.shift_id) as { cashier_name: string | null } | undefined);
+    // Who rang it up; a sale stored before that was kept names its shift's cashier.
+    const cashier =
+      o.cashier_name != null
+        ? { cashier_name: o.cashier_name }
+        : o.shift_id == null
+          ? undefined
+          : (db.prepare('SELECT cashier_name FROM shift WHERE id = ?').get(o.shift_id) as { cashier_name: string | null } | undefined);
     const table = o.table_id == null ? undefined : (db.prepare('SELECT name FROM dining_table WHERE id = ?').get(o.table_id) as { name: string } | undefined);
     const change = db.prepare('SELECT reason FROM order_change WHERE order_id = ?').get(o.id) as { reason: string | null } | undefined;
     return {
@@ -152,13 +164,11 @@ export function registerOrders(router: ManagementRouter, ctx: AppContext): void 
       if (o == null) return 404;
       if (!(OPEN_STATES as readonly string[]).includes(o.status)) return 409;
       if ((paid as number) < o.total) return 422;
-      db.prepare('UPDATE pos_order SET status = ?, payment_method = ?, paid_amount = ?, change_amount = ? WHERE id = ?').run(
-        'PAID',
-        method,
-        paid,
-        Math.max(0, (paid as number) - o.total),
-        o.id,
-      );
+      // A bill nobody rang up on a till is put down to whoever takes its payment.
+      db.prepare(
+        `UPDATE pos_order SET status = ?, payment_method = ?, paid_amount = ?, change_amount = ?,
+           cashier_id = coalesce(cashier_id, ?), cashier_name = coalesce(cashier_name, ?) WHERE id = ?`,
+      ).run('PAID', method, paid, Math.max(0, (paid as number) - o.total), request.operator!.staffId, request.operator!.name, o.id);
       return 200;
     })();
     if (result === 404) return fail(reply, 404, NOT_FOUND);
@@ -194,7 +204,7 @@ export function registerOrders(router: ManagementRouter, ctx: AppContext): void 
         staffId,
         ctx.now(),
       );
-      if (body.restock === true) restockOrder(db, outletId, o.id, status, staffId, ctx.now());
+      if (body.restock === true) restockOrder(db, outletId, o.id, status, o.order_number, staffId, ctx.now());
       return 200;
     })();
     if (result === 404) return fail(reply, 404, NOT_FOUND);

@@ -8,7 +8,7 @@ import { documentNumber, finiteOf, MAX_QTY, readNote, recordMovement, setMateria
 
 export type PoStatus = 'DRAFT' | 'ORDERED' | 'PARTIAL' | 'RECEIVED' | 'CANCELLED';
 
-/** The status changes an operator may make by hand; receiving moves ORDERED and PARTIAL on. */
+/** The status changes an operator may make by hand; receiving moves DRAFT, ORDERED and PARTIAL on. */
 const MANUAL_CHANGES: Readonly<Record<string, readonly PoStatus[]>> = {
   DRAFT: ['ORDERED', 'CANCELLED'],
   ORDERED: ['CANCELLED'],
@@ -186,8 +186,9 @@ export function registerPurchaseOrders(router: ManagementRouter, ctx: AppContext
     const result = db.transaction((): { status: number; message: string } => {
       const po = one(outletId, id);
       if (po == null) return { status: 404, message: NOT_FOUND };
-      if (po.status !== 'ORDERED' && po.status !== 'PARTIAL') {
-        return { status: 409, message: 'Barang hanya bisa diterima untuk purchase order yang sudah dipesan.' };
+      // Goods may come before the order was marked as sent: a draft takes a receipt too.
+      if (po.status !== 'DRAFT' && po.status !== 'ORDERED' && po.status !== 'PARTIAL') {
+        return { status: 409, message: 'Barang hanya bisa diterima untuk purchase order yang masih terbuka.' };
       }
       const items = itemsOf(po.id);
       const received = new Map(items.map((i) => [i.id, i.received_qty]));

@@ -51,6 +51,9 @@ const COLUMNS: [table: string, column: string, type: string][] = [
   ['staff', 'email', 'TEXT'],
   ['staff', 'phone', 'TEXT'],
   ['staff', 'invite_pending', 'INTEGER NOT NULL DEFAULT 0'],
+  // Who rang the sale up, as signed in on the device that sent it.
+  ['pos_order', 'cashier_id', 'TEXT'],
+  ['pos_order', 'cashier_name', 'TEXT'],
 ];
 
 /** Roles the employee form offers besides the seeded ones. */

@@ -81,6 +81,19 @@ async function pulledStock(productId: string, variantId = ''): Promise<number | 
 describe('orders on the console', () => {
   withServer();
 
+  it('names a variant as the till does in the movements of its sale and of its void', async () => {
+    const sale = await s.call('POST', '/api/pos/checkout', {
+      body: orderPayload([{ productId: 'prd-kaos', variantId: 'var-kaos-m', quantity: 2, snapshotUnitPrice: 85000 }]),
+    });
+    await as('POST', `/api/orders/${encodeURIComponent(sale.body.orderId as string)}/void`, { mode: 'VOID', reason: 'salah ukuran', restock: true });
+    const moves = (await as('GET', '/api/inventory')).body.movements as { name: string; type: string; notes: string; beforeQty: number; afterQty: number }[];
+    const number = sale.body.orderNumber as string;
+    expect(moves).toEqual([
+      { name: 'Kaos Veltaro — M', type: 'VOID', notes: number, beforeQty: 13, afterQty: 15 },
+      { name: 'Kaos Veltaro — M', type: 'SALE', notes: number, beforeQty: 15, afterQty: 13 },
+    ]);
+  });
+
   it('lists a handset sale as completed, voids it once with restock, and refuses the repeat with 409', async () => {
     const sale = await s.call('POST', '/api/pos/checkout', { body: orderPayload([{ productId: 'prd-air', quantity: 3, snapshotUnitPrice: 6000 }]) });
     expect(sale.status).toBe(201);
@@ -160,13 +173,13 @@ describe('stock on the console', () => {
     const inv = await as('GET', '/api/inventory?q=kaos');
     const stocks = inv.body.stocks as { name: string; variantId: string | null; quantity: number }[];
     expect(stocks.map((r) => [r.name, r.quantity])).toEqual([
-      ['Kaos Veltaro (S)', 10],
-      ['Kaos Veltaro (M)', 13.5],
-      ['Kaos Veltaro (L)', 8],
+      ['Kaos Veltaro — S', 10],
+      ['Kaos Veltaro — M', 13.5],
+      ['Kaos Veltaro — L', 8],
     ]);
     const moves = inv.body.movements as { name: string; type: string; notes: string | null; beforeQty: number; afterQty: number }[];
     expect(moves.map((m) => [m.type, m.name, m.beforeQty, m.afterQty])).toEqual([
-      ['OPNAME', 'Kaos Veltaro (M)', 15, 13.5],
+      ['OPNAME', 'Kaos Veltaro — M', 15, 13.5],
       ['ADJUSTMENT', 'Air Mineral', 48, 45.5],
     ]);
     expect(moves[1].notes).toBe('pecah');
@@ -176,7 +189,7 @@ describe('stock on the console', () => {
 describe('purchase orders', () => {
   withServer();
 
-  it('creates, orders, receives part (raising material stock), refuses over-receipt and a late cancel', async () => {
+  it('creates, receives part on the draft (raising material stock), refuses over-receipt and a late cancel', async () => {
     const before = (s.app.veltaro.db.prepare("SELECT quantity FROM raw_material WHERE id = 'mat-kopi'").get() as { quantity: number }).quantity;
     const created = await as('POST', '/api/purchase-orders', {
       supplierId: null,
@@ -190,11 +203,11 @@ describe('purchase orders', () => {
     expect(created.body).toMatchObject({ status: 'DRAFT', subtotal: 2503 + 72000, total: 74503 });
     const id = encodeURIComponent(created.body.id as string);
     const items = created.body.items as { id: string }[];
+    // Goods that come before the order was marked as sent are received on the draft.
     const early = await as('POST', `/api/purchase-orders/${id}/receive`, { items: [{ itemId: items[0].id, receivedQty: 1 }] });
-    expect(early.status).toBe(409);
-    expect((await as('PATCH', `/api/purchase-orders/${id}`, { status: 'ORDERED' })).status).toBe(200);
+    expect([early.status, early.body.status]).toEqual([200, 'PARTIAL']);
     expect((await as('PATCH', `/api/purchase-orders/${id}`, { status: 'ORDERED' })).status).toBe(409);
-    const part = await as('POST', `/api/purchase-orders/${id}/receive`, { items: [{ itemId: items[0].id, receivedQty: 1.5 }] });
+    const part = await as('POST', `/api/purchase-orders/${id}/receive`, { items: [{ itemId: items[0].id, receivedQty: 0.5 }] });
     expect([part.status, part.body.status]).toEqual([200, 'PARTIAL']);
     const after = (s.app.veltaro.db.prepare("SELECT quantity FROM raw_material WHERE id = 'mat-kopi'").get() as { quantity: number }).quantity;
     expect(after - before).toBeCloseTo(1.5, 9);
@@ -210,6 +223,18 @@ describe('purchase orders', () => {
     expect((await as('PATCH', `/api/purchase-orders/${id}`, { status: 'CANCELLED' })).status).toBe(409);
     expect(((await as('GET', '/api/purchase-orders?status=RECEIVED')).body.data as unknown[]).length).toBe(1);
     expect(((await as('GET', '/api/purchase-orders?status=DRAFT')).body.data as unknown[]).length).toBe(0);
+  });
+
+  it('orders a draft once, and a draft received whole in one go is received', async () => {
+    const created = await as('POST', '/api/purchase-orders', { supplierId: null, notes: null, items: [{ materialId: 'mat-teh', quantity: 3, unitCost: 500 }] });
+    const id = encodeURIComponent(created.body.id as string);
+    const other = await as('POST', '/api/purchase-orders', { supplierId: null, notes: null, items: [{ materialId: 'mat-teh', quantity: 2, unitCost: 500 }] });
+    expect((await as('PATCH', `/api/purchase-orders/${id}`, { status: 'ORDERED' })).status).toBe(200);
+    expect((await as('PATCH', `/api/purchase-orders/${id}`, { status: 'ORDERED' })).status).toBe(409);
+    const whole = await as('POST', `/api/purchase-orders/${encodeURIComponent(other.body.id as string)}/receive`, {
+      items: [{ itemId: (other.body.items as { id: string }[])[0].id, receivedQty: 2 }],
+    });
+    expect([whole.status, whole.body.status]).toEqual([200, 'RECEIVED']);
   });
 
   it('names the supplier from the supplier list, and refuses one of another outlet', async () => {

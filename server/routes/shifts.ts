@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireDevice } from '../auth';
 import { invalid, iso, isObject, type AppContext, type DeviceContext, type FieldError } from '../context';
 import type { Db } from '../db/schema';
+import { cashierOnDevice } from '../device-cashier';
 import { once, type Answer } from '../idempotency';
 import { isClientTxId, isMoney, parseIsoTime } from '../order-payload';
 import { roundHalfAway } from '../numbers';
@@ -96,6 +97,11 @@ function openShift(db: Db, device: DeviceContext, body: Record<string, unknown>,
   }
   const id = randomUUID();
   const startedAt = parseIsoTime(body.occurredAt) ?? now;
+  // The handset's payload names no cashier: the one signed in on the device opened it.
+  if (cashierId == null) {
+    const signedIn = cashierOnDevice(db, device.id, startedAt) ?? cashierOnDevice(db, device.id, now);
+    if (signedIn != null) [cashierId, cashierName] = [signedIn.id, signedIn.name];
+  }
   db.prepare(
     `INSERT INTO shift (id, outlet_id, device_id, cashier_id, cashier_name, status, opening_cash, started_at,
        open_client_tx_id, created_at) VALUES (?, ?, ?, ?, ?, 'OPEN', ?, ?, ?, ?)`,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireDevice } from '../auth';
+import { noteChargesSent } from '../charges-history';
 import { fail, type AppContext } from '../context';
 import { parseCursor } from '../db/changes';
 import { buildSnapshot } from '../snapshot';
@@ -19,12 +20,14 @@ export function registerSync(app: FastifyInstance, ctx: AppContext): void {
     }
     // An unknown, foreign or future cursor is answered with everything, never with a gap.
     const since = parseCursor(ctx.db, typeof q.since === 'string' ? q.since : undefined);
-    return buildSnapshot(
+    const snapshot = buildSnapshot(
       ctx.db,
       device.outletId,
       since,
       { deltaLimit: ctx.options.pullDeltaLimit, kindLimit: ctx.options.pullKindLimit },
       ctx.now(),
     );
+    noteChargesSent(ctx.db, device.id, device.outletId, ctx.now());
+    return snapshot;
   });
 }

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { CatalogProduct } from '../data/models/catalog';
 import { PairingService } from '../data/pairing-service';
-import { Cart } from '../pos/cart';
-import { DiscountType, OrderType } from '../pos/order-options';
+import type { Cart } from '../pos/cart';
 import { PairPhase, type AppController } from './app-controller';
 import { requestTo } from './testing/gated-http';
+import { productOf as find, ringUp as ringCart } from './testing/ring-up';
 import { Handset } from './testing/handset';
 import { StandInServer } from './testing/stand-in-server';
 
@@ -107,26 +106,9 @@ const SALES: Sale[] = [
 ];
 const QUEUED_TOTAL = SALES.reduce((n, s) => n + s.amounts.total, 0);
 
-function find(c: AppController, id: string): CatalogProduct {
-  const p = c.catalog.products.find((x) => x.id === id);
-  if (!p) throw new Error(`no product ${id}`);
-  return p;
-}
-
 /** Rings the sale up the way the till does: tap by tap, then the cart's options. */
 function ringUp(c: AppController, sale: Sale): Cart {
-  const cart = new Cart();
-  cart.setOrderType(sale.orderType === 'DINE_IN' ? OrderType.dineIn : OrderType.takeaway);
-  if (sale.tableId) cart.setTable(sale.tableId);
-  for (const line of sale.lines) {
-    const p = find(c, line.productId);
-    const variant = p.variants.find((v) => v.id === line.variantId) ?? null;
-    const addons = line.addonIds.map((id) => p.addons.find((a) => a.id === id)!);
-    for (let i = 0; i < line.quantity; i++) cart.add(p, addons, variant);
-    if (line.notes) cart.setNotes(cart.lines[cart.lines.length - 1].key, line.notes);
-  }
-  if (sale.discountType === 'percent') cart.setDiscount(DiscountType.percent, sale.discountValue);
-  return cart;
+  return ringCart(c, { ...sale, percentOff: sale.discountType === 'percent' ? sale.discountValue : 0 });
 }
 
 function expectedPayload(sale: Sale, number: string, clientTxId: string, occurredAt: number): Record<string, unknown> {

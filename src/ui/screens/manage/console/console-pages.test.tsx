@@ -96,6 +96,23 @@ describe('reports', () => {
     expect(screen.getByRole('listitem', { name: 'Air, SALE ·, 3 → 2' })).toBeTruthy();
   });
 
+  it.each([
+    [25, 'Margin: 25.0%'],
+    ['12.34', 'Margin: 12.3%'],
+    [null, 'Margin: Belum bisa dihitung'],
+  ])('a margin of %j reads "%s"', async (margin, name) => {
+    renderInApp(<ReportsScreen initialType="finance" />, consoleWith(['report.finance.view'], () => ({ type: 'finance', data: { profitLoss: { netProfit: 1000, margin } } })));
+    await done();
+    expect(group(name)).toBeTruthy();
+  });
+
+  it('writes movement levels as the stock page does', async () => {
+    const movements = [{ name: 'Gula', type: 'PURCHASE', notes: 'PO-1', beforeQty: 1500.5, afterQty: 2.25 }];
+    renderInApp(<ReportsScreen initialType="inventory" />, consoleWith(['report.inventory.view'], () => ({ type: 'inventory', data: { movements } })));
+    await done();
+    expect(screen.getByRole('listitem', { name: 'Gula, PURCHASE · PO-1, 1.500,5 → 2,25' })).toBeTruthy();
+  });
+
   it('a reply of an unknown type shows the employees section; a chip reloads, also the chosen one', async () => {
     const c = consoleWith(['report.sales.view', 'report.employee.view'], () => ({ type: 'other', data: { rows: [{ name: 'Ani', role: 'Kasir', salesCount: 2.5, salesTotal: 9000 }] } }));
     renderInApp(<ReportsScreen initialType="sales" />, c);

@@ -72,6 +72,13 @@ function SalesSection({ data }: { data: JsonObject }) {
   );
 }
 
+/** The server sends no margin (null) when the cost of some goods sold is not known. */
+const MARGIN_UNKNOWN = 'Belum bisa dihitung';
+
+function marginText(profitLoss: JsonObject): string {
+  return profitLoss.margin === null ? MARGIN_UNKNOWN : `${n(profitLoss, 'margin').toFixed(1)}%`;
+}
+
 function FinanceSection({ data }: { data: JsonObject }) {
   const ink = useInk();
   const p = objectOf(data, 'profitLoss');
@@ -80,7 +87,7 @@ function FinanceSection({ data }: { data: JsonObject }) {
   return (
     <>
       <Figure large label="Laba bersih" value={moneyText(net)} color={netColor} />
-      <Figure label="Margin" value={`${n(p, 'margin').toFixed(1)}%`} />
+      <Figure label="Margin" value={marginText(p)} />
       <BoldHeading title="Laba rugi" />
       <Card variant="outlined" sx={{ ...CARD_SX, px: '16px', py: '8px' }}>
         <Line label="Penjualan bruto" amount={n(p, 'grossSales')} />
@@ -136,7 +143,7 @@ function InventorySection({ data }: { data: JsonObject }) {
         texts={{
           title: (r) => textOf(r, 'name'),
           subtitle: (r) => `${textOf(r, 'type')} · ${textOf(r, 'notes')}`,
-          trailing: (r) => `${textOf(r, 'beforeQty')} → ${textOf(r, 'afterQty')}`,
+          trailing: (r) => `${qty(r, 'beforeQty')} → ${qty(r, 'afterQty')}`,
         }}
       />
     </>
