@@ -45,7 +45,8 @@ describe('names written into the assistant’s texts', () => {
   it('keeps a stored product name with line breaks on one line of the low-stock advice', async () => {
     // A name written before the form refused line breaks.
     s.app.veltaro.db.prepare("UPDATE product SET name = ? WHERE id = 'prd-croissant'").run(FORGED);
-    s.app.veltaro.db.prepare("UPDATE product_stock SET quantity = 1 WHERE product_id = 'prd-croissant'").run();
+    // Without a minimum of its own, only an empty shelf counts as low.
+    s.app.veltaro.db.prepare("UPDATE product_stock SET quantity = 0 WHERE product_id = 'prd-croissant'").run();
     const analysis = await as('POST', '/api/ai/analysis', {});
     expectNoForgery((analysis.body.analysis as { content: string }).content);
     const chat = await as('POST', '/api/ai/chat', { message: 'Stok apa yang harus dibeli?' });
