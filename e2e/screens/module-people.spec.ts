@@ -147,8 +147,8 @@ test('a dropped connection shows the gate over the form and gives back what was 
   await expect(h.page.getByRole('heading', { name: 'Menu ini butuh koneksi' })).toBeVisible();
   await expect(m.field(/^Nama promosi/)).toHaveCount(0);
 
+  // The network's return is probed at once: the form comes back without "Cek koneksi lagi".
   await h.context.setOffline(false);
-  await h.page.getByRole('button', { name: 'Cek koneksi lagi' }).click();
   await expect(m.field(/^Nama promosi/)).toHaveValue('Diskon akhir pekan');
   await expect(m.field(/^Nilai/)).toHaveValue('15');
   await expect(m.field(/^Mulai/)).toHaveValue('2026-02-01');

@@ -183,7 +183,7 @@ test('offline, the page asks for a connection and comes back when it returns', a
   } finally {
     await h.context.setOffline(false);
   }
-  await gate.reconnect.click();
+  // The network's return is probed at once, so the editor comes back by itself.
   await editor.waitFor('Dewi');
 });
 
