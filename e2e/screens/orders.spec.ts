@@ -73,6 +73,11 @@ test('Escape and the back button close the payment method sheet and leave the bi
     await h.page.setViewportSize(size);
     await h.page.screenshot({ path: `test-results/i30b/payment-method-${size.width}.png` });
   }
+  // On a tablet the choices stand in the bill's column (640 wide), not across the whole screen.
+  await h.page.setViewportSize(TABLET);
+  const cash = (await picker.getByRole('button', { name: 'Tunai' }).boundingBox())!;
+  const total = (await h.page.getByText('Total', { exact: true }).boundingBox())!;
+  expect([cash.width <= 640, Math.round(cash.x) >= Math.round(total.x) - 20]).toEqual([true, true]);
   await h.page.setViewportSize(PHONE);
   await h.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await h.page.keyboard.press('Escape');
