@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { spokenText } from '../../src/ui/testing/spoken-text';
 
 /** The setup page a handset shows until it can sell. */
 export class SetupPage {
@@ -26,6 +27,18 @@ export class SetupPage {
 
   async waitFor(): Promise<void> {
     await this.title.waitFor();
+  }
+
+  /** The busy overlay's text as a screen reader reads it. */
+  busyAnnouncement(): Promise<string> {
+    return this.busy.evaluate(spokenText);
+  }
+
+  /** Opens the camera page; the alert it shows when the camera cannot be opened. */
+  async openCamera(): Promise<Locator> {
+    await this.scan.click();
+    await expect(this.page.getByRole('heading', { name: 'Pindai kode pemasangan' })).toBeVisible();
+    return this.page.getByRole('alert');
   }
 
   card(title: string): Locator {

@@ -79,6 +79,42 @@ test('a paid sale with a kitchen dish goes through every state and leaves the li
   await expect(kitchen.emptyTitle).toBeVisible();
 });
 
+test('a double tap on the step button moves the ticket once, and the second tap shows no refusal', async () => {
+  const sale = await sell(h.page, NASI());
+  const ticket = kitchen.ticket(sale.localOrderNumber);
+  const step = ticket.getByRole('button', { name: 'Mulai masak' });
+  await expect(step).toBeVisible();
+  // The store's move is held until both taps are in, as a slow phone's store would hold it.
+  await testApi(h.page, (api) => {
+    const c = api.controller!;
+    const move = c.setTicketStatus.bind(c);
+    const w = window as unknown as { ticketMoves: string[]; releaseMove: () => void };
+    const held = new Promise<void>((resolve) => (w.releaseMove = resolve));
+    w.ticketMoves = [];
+    c.setTicketStatus = async (id, status) => {
+      w.ticketMoves.push(status);
+      await held;
+      return move(id, status);
+    };
+  });
+  try {
+    const box = (await step.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await h.page.touchscreen.tap(x, y);
+    await h.page.touchscreen.tap(x, y);
+    await h.page.evaluate(() => (window as unknown as { releaseMove: () => void }).releaseMove());
+    await expect(ticket).toHaveAttribute('data-status', 'COOKING');
+    await expect(ticket.getByRole('button', { name: 'Tandai siap' })).toBeVisible();
+    expect(await h.page.evaluate(() => (window as unknown as { ticketMoves: string[] }).ticketMoves)).toEqual(['COOKING']);
+  } finally {
+    await testApi(h.page, (api) => {
+      delete (api.controller as unknown as Record<string, unknown>).setTicketStatus;
+    });
+  }
+  await kitchen.cancel(sale.localOrderNumber);
+  await expect(ticket).toHaveCount(0);
+});
+
 test('cancelling: at once while cooking, refused in red once ready; the oldest ticket comes first', async () => {
   const cooking = await sell(h.page, NASI());
   const ready = await sell(h.page, NASI());

@@ -1,4 +1,5 @@
 import { CASHIERS, PHONE, TABLET, expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { countRequests } from '../pages/console-page';
 import { ModulePages } from '../pages/module-pages';
 
 test.describe.configure({ mode: 'serial' });
@@ -6,6 +7,7 @@ test.describe.configure({ mode: 'serial' });
 const TAG = Date.now().toString(36);
 const EMPLOYEE = `Rina ${TAG}`;
 const PROMO = `Promo ${TAG}`;
+const DOOMED = `Promo hapus ${TAG}`;
 
 let h: Handset;
 let m: ModulePages;
@@ -156,4 +158,95 @@ test('a dropped connection shows the gate over the form and gives back what was 
   // Still a changed form: leaving asks first.
   await h.page.getByRole('button', { name: 'Batal' }).click();
   await expect(h.page.getByRole('dialog', { name: 'Buang perubahan?' })).toBeVisible();
+});
+
+test('the date dialog refuses a typed date outside its range; a refused connection reads in Indonesian alone', async () => {
+  await h.page.getByRole('dialog', { name: 'Buang perubahan?' }).getByRole('button', { name: 'Buang' }).click();
+  await h.page.getByRole('button', { name: 'Tambah promosi' }).click();
+  await m.field(/^Nama promosi/).fill(DOOMED);
+  await m.field(/^Nilai/).fill('10');
+  await h.page.getByRole('textbox', { name: /^Mulai/ }).click();
+  const dialog = h.page.getByRole('dialog', { name: 'Mulai', exact: true });
+  // The range runs from 1 January 1900 (birth dates) to 1 January five years on.
+  const last = `${new Date().getFullYear() + 5}-01-01`;
+  const cases = [
+    { typed: '2099-01-01', choosable: false },
+    { typed: '1899-12-31', choosable: false },
+    { typed: last, choosable: true },
+    { typed: '2015-01-01', choosable: true },
+  ];
+  for (const c of cases) {
+    await dialog.getByLabel('Mulai', { exact: true }).fill(c.typed);
+    if (c.choosable) await expect(dialog.getByRole('button', { name: 'Pilih' })).toBeEnabled();
+    else await expect(dialog.getByRole('button', { name: 'Pilih' })).toBeDisabled();
+  }
+  await dialog.getByRole('button', { name: 'Pilih' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(m.field(/^Mulai/)).toHaveValue('2015-01-01');
+  await m.pickDate('Berakhir', '2015-02-01');
+
+  // The connection is refused under the app's feet: the browser's own words stay out of the box.
+  await h.page.route('**/api/promotions', (r) => r.abort('connectionrefused'));
+  await m.save();
+  await expect(h.page.locator('[data-error-box]')).toHaveText('Tidak ada koneksi ke server.');
+  await h.page.unroute('**/api/promotions');
+  await m.save();
+  await m.snack('Promosi baru ditambahkan.');
+  await m.settled();
+});
+
+test('a record sheet\'s buttons rest while its delete runs: a second tap sends no second delete', async ({ standIn }) => {
+  const row = m.row(new RegExp(`^${DOOMED}`));
+  await row.click();
+  const sheet = h.page.getByRole('dialog', { name: DOOMED });
+  const remove = sheet.getByRole('button', { name: 'Hapus' });
+  const ask = h.page.getByRole('dialog', { name: 'Hapus promosi ini?' });
+  await remove.click();
+  await standIn.faults({ path: '/api/promotions/', delayMs: 1500 });
+  const deletes = countRequests(h.page, 'DELETE', /^\/api\/promotions\//);
+  try {
+    await ask.getByRole('button', { name: 'Hapus' }).tap();
+    await expect(remove).toBeDisabled();
+    await expect(sheet.getByRole('button', { name: 'Ubah' })).toBeDisabled();
+    // A second tap on the sheet's "Hapus" while the first delete runs asks nothing.
+    await remove.tap({ force: true });
+    await expect(ask).toHaveCount(0);
+    await m.snack('Promosi dihapus.');
+    await m.settled();
+    await expect(row).toHaveCount(0);
+    expect(deletes.count).toBe(1);
+  } finally {
+    deletes.stop();
+    await standIn.faults({});
+  }
+});
+
+test('a list that cannot reach the server says so in Indonesian alone; after a mouse pull the first "Coba lagi" tries again', async () => {
+  const loads = countRequests(h.page, 'GET', /^\/api\/promotions$/);
+  await h.page.route('**/api/promotions?*', (r) => r.abort('connectionrefused'));
+  await h.page.route('**/api/promotions', (r) => r.abort('connectionrefused'));
+  try {
+    await h.page.goBack();
+    await m.openList('promotions', 'Promosi');
+    const failure = h.page.locator('[data-failure="offline"]');
+    await expect(failure.getByText('Tidak ada koneksi ke server.', { exact: true })).toBeVisible();
+    await expect(failure).not.toContainText('Failed to fetch');
+    const tried = loads.count;
+
+    // Pulled down with a mouse: the list loads again and fails again.
+    const title = (await failure.getByRole('heading').boundingBox())!;
+    const x = title.x + title.width / 2;
+    await h.page.mouse.move(x, title.y + 5);
+    await h.page.mouse.down();
+    await h.page.mouse.move(x, title.y + 205, { steps: 20 });
+    await h.page.mouse.up();
+    await expect.poll(() => loads.count).toBe(tried + 1);
+    await m.settled();
+
+    await failure.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect.poll(() => loads.count).toBe(tried + 2);
+  } finally {
+    loads.stop();
+    await h.page.unrouteAll();
+  }
 });

@@ -66,6 +66,11 @@ test('a new product: required fields refused, the photo uploaded, the server err
   await expect(h.page.getByRole('alert').filter({ hasText: 'Berkas bukan gambar JPEG, PNG, WebP atau GIF.' })).toBeVisible();
   await h.page.locator('input[type=file]').setInputFiles({ name: 'es-kopi.png', mimeType: 'image/png', buffer: PNG });
   await expect(h.page.getByRole('button', { name: 'Ganti foto' })).toBeVisible();
+  // An upload whose connection is refused reads as the app's words, not the browser's.
+  await h.page.route('**/api/upload', (r) => r.abort('connectionrefused'));
+  await m.save();
+  await expect(h.page.locator('[data-error-box]')).toHaveText('Tidak ada koneksi ke server.');
+  await h.page.unroute('**/api/upload');
   // An SKU another product holds: only the server knows.
   await m.field('SKU').fill('KSA');
   await m.save();

@@ -1,4 +1,4 @@
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
 import { countRequests, goBack, handsetStock, openConsolePage } from '../pages/console-page';
 import { expectSnack } from '../pages/printer-page';
 
@@ -51,6 +51,43 @@ test('the list filters by status: the handset sale is completed, the open bill o
   await expect(row(billNumber)).toHaveCount(0);
   await expectAccessible(h.page);
   await h.page.screenshot({ path: '/tmp/shots-22/orders-phone.png' });
+});
+
+test('Escape and the back button close the payment method sheet and leave the bill\'s sheet open', async () => {
+  await chip('Tagihan terbuka').click();
+  await row(billNumber).click();
+  const close = h.page.getByRole('button', { name: 'Tutup tagihan' });
+  const picker = h.page.getByRole('dialog', { name: 'Dibayar dengan apa?' });
+  for (const leave of ['Escape', 'back'] as const) {
+    await close.click();
+    await expect(picker).toBeVisible();
+    if (leave === 'Escape') await h.page.keyboard.press('Escape');
+    else await h.page.goBack();
+    await expect(picker).toHaveCount(0);
+    await expect(close).toBeVisible();
+  }
+  // Where focus was left does not matter either: the top sheet is the one that closes.
+  await close.click();
+  await expect(picker).toBeVisible();
+  for (const size of [PHONE, TABLET]) {
+    await h.page.setViewportSize(size);
+    await h.page.screenshot({ path: `test-results/i30b/payment-method-${size.width}.png` });
+  }
+  // On a tablet the choices stand in the bill's column (640 wide), not across the whole screen.
+  await h.page.setViewportSize(TABLET);
+  const cash = (await picker.getByRole('button', { name: 'Tunai' }).boundingBox())!;
+  const total = (await h.page.getByText('Total', { exact: true }).boundingBox())!;
+  expect([cash.width <= 640, Math.round(cash.x) >= Math.round(total.x) - 20]).toEqual([true, true]);
+  await h.page.setViewportSize(PHONE);
+  await h.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await h.page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(close).toBeVisible();
+  await h.page.getByRole('button', { name: 'Tutup', exact: true }).click();
+  await expect(row(billNumber)).toBeVisible();
+  // The next test starts from the completed sales, as the first one left them.
+  await chip('Selesai').click();
+  await expect(row(billNumber)).toHaveCount(0);
 });
 
 test('an open bill is closed with one request, however fast the taps', async () => {

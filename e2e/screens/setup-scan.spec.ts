@@ -79,3 +79,16 @@ test('the decoder came from the app itself: its wasm from the app origin, nothin
   const origins = new Set(fetched.filter((u) => u.startsWith('http')).map((u) => new URL(u).origin));
   expect([...origins].sort()).toEqual([app, standIn.base].sort());
 });
+
+test('a camera whose permission is refused: the camera page gives the reason in Indonesian', async ({ browser, standIn }, testInfo) => {
+  // A camera there is; a handset of its own, whose context was never granted it.
+  writeQrVideo(VIDEO, [FOREIGN]);
+  const refused = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { paired: false });
+  try {
+    const page = new SetupPage(refused.page);
+    await page.waitFor();
+    await expect(await page.openCamera()).toHaveText('Kamera tidak bisa dibuka. Izin kamera ditolak.');
+  } finally {
+    await refused.context.close();
+  }
+});

@@ -68,6 +68,10 @@ test('pairing while the server answers 503 pairs the handset, says the first syn
     'aria-label',
     'Mengambil data dari server… Katalog, harga, stok dan PIN kasir sedang diunduh. Untuk pertama kali ini bisa memakan waktu sampai satu menit — jangan tutup aplikasi.',
   );
+  // What a screen reader reads of the live region follows the phase, not only its label.
+  await expect.poll(() => setup.busyAnnouncement()).toBe(
+    'Mengambil data dari server… Katalog, harga, stok dan PIN kasir sedang diunduh. Untuk pertama kali ini bisa memakan waktu sampai satu menit — jangan tutup aplikasi.',
+  );
   await expect(setup.syncNow).toBeDisabled();
   await h.page.screenshot({ path: '/tmp/w17shots/setup-busy-phone.png' });
   await standIn.faults({ path: '/api/sync/pull', failures: 1000, failStatus: 503 });

@@ -30,11 +30,18 @@ test.describe('start-up', () => {
       await handTestSetup(second, { defaultServerUrl: standIn.base, appVersion: '0.0.1' });
       await second.goto('/');
       const alert = second.getByRole('alert');
-      await expect(alert.getByRole('heading', { name: 'Penyimpanan lokal tidak bisa dibuka' })).toBeVisible({ timeout: 20_000 });
-      await expect(alert).toContainText(
-        'Kasir tidak bisa dipakai tanpa penyimpanan lokal, karena transaksi offline disimpan di sana. Tutup aplikasi lalu buka lagi; kalau masih gagal, hubungi dukungan sebelum mulai berjualan.',
-      );
-      await expect(second.getByTestId('boot-error')).toHaveText('Aplikasi sedang terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.');
+      // Harmless: the title says what happened, and nothing sends the cashier to support.
+      await expect(alert.getByRole('heading', { level: 1 })).toHaveText('Aplikasi sedang terbuka di tab lain', { timeout: 20_000 });
+      await expect(alert).not.toContainText('hubungi dukungan');
+      await expect(alert).not.toContainText('Penyimpanan lokal tidak bisa dibuka');
+      const reason = second.getByTestId('boot-error');
+      await expect(reason).toHaveText('Aplikasi sedang terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.');
+      // The reason is the page's message, in body text rather than the small grey of a failure's detail.
+      expect(await reason.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(14);
+      for (const size of [{ width: 390, height: 844 }, { width: 1024, height: 768 }]) {
+        await second.setViewportSize(size);
+        await second.screenshot({ path: `test-results/i30b/second-tab-${size.width}.png` });
+      }
       await expect(alert.getByRole('button')).toHaveCount(0);
       // The controller never came: no page of the app can be reached.
       expect(await second.evaluate(() => window.veltaroTest?.controller ?? null)).toBeNull();

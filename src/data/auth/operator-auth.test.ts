@@ -140,12 +140,15 @@ describe('management calls', () => {
     expect([(await fresh.current()) !== null, keys.keys().includes('operator_token')]).toEqual([kept, kept]);
   });
 
-  test('no answer is offline, with the reply message after the fixed text', async () => {
-    reply = () => ({ status: 0, headers: {}, contentType: '', text: '', failure: { kind: 'network', message: 'ECONNREFUSED' } });
-    await expect(mgmt.object('/api/x')).rejects.toMatchObject({
-      kind: ManagementFailure.offline,
-      message: 'Tidak ada koneksi ke server. ECONNREFUSED',
-    });
+  // The browser's or the platform's own words for a failed connection never reach the cashier;
+  // a time-out keeps its reason, which is already the app's.
+  test.each([
+    ['a refused connection', { kind: 'network' as const, message: 'ECONNREFUSED' }, 'Tidak ada koneksi ke server.'],
+    ['the browser\'s failed fetch', { kind: 'network' as const, message: 'Failed to fetch' }, 'Tidak ada koneksi ke server.'],
+    ['a time-out', { kind: 'timeout' as const, message: 'no reply within 20000 ms' }, 'Tidak ada koneksi ke server. Server tidak merespons.'],
+  ])('no answer is offline: %s', async (_name, failure, message) => {
+    reply = () => ({ status: 0, headers: {}, contentType: '', text: '', failure });
+    await expect(mgmt.object('/api/x')).rejects.toMatchObject({ kind: ManagementFailure.offline, message });
   });
 
   test('a 422 yields its field errors, the later entry for a field winning', async () => {

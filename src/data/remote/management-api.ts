@@ -1,7 +1,7 @@
 import { Broadcast } from '../../lib/broadcast';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import type { OperatorAuth } from '../auth/operator-auth';
-import type { ApiClient, ApiResponse } from './api-client';
+import { TIMEOUT_MESSAGE, type ApiClient, type ApiResponse } from './api-client';
 import { UNRECOGNISED_REPLY, valueText } from './reply';
 
 export enum ManagementFailure {
@@ -59,13 +59,17 @@ function fieldErrors(body: JsonObject): Record<string, string> | null {
   return any ? out : null;
 }
 
+/** What a cashier reads when the server could not be reached. */
+export const NO_CONNECTION = 'Tidak ada koneksi ke server.';
+
 export function failureOf(res: ApiResponse): ManagementException {
   const msg = res.message;
   switch (res.status) {
     case 0: {
-      const own = typeof res.body.message === 'string' ? res.body.message : '';
+      // Only a time-out's reason is the app's own; a failed connection's is the browser's English.
+      const own = res.body.message === TIMEOUT_MESSAGE ? TIMEOUT_MESSAGE : '';
       return new ManagementException(
-        own === '' ? 'Tidak ada koneksi ke server.' : `Tidak ada koneksi ke server. ${own}`,
+        own === '' ? NO_CONNECTION : `${NO_CONNECTION} ${own}`,
         ManagementFailure.offline,
       );
     }

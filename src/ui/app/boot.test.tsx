@@ -60,7 +60,9 @@ describe('Boot', () => {
     render(<Boot boot={() => Promise.reject(new StoreInUseError())} />);
     const alert = await screen.findByRole('alert');
     expect(alert.getAttribute('data-state')).toBe('in-use');
-    expect(screen.getByRole('heading', { name: TITLE })).toBeTruthy();
+    // Harmless: the title names the other tab, and nothing sends the cashier to support.
+    expect(screen.getByRole('heading').textContent).toBe('Aplikasi sedang terbuka di tab lain');
+    expect(alert.textContent).not.toContain('hubungi dukungan');
     expect(screen.getByTestId('boot-error').textContent).toBe(
       'Aplikasi sedang terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.',
     );

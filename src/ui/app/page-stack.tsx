@@ -60,6 +60,23 @@ export function PageStack({ first, history, events, onPageShown }: PageStackProp
     return () => target.removeEventListener('popstate', onPop);
   }, [model, events]);
 
+  // Escape closes the top overlay, as back does, wherever focus was left: a sheet opened from
+  // another sheet may not have taken it, and the overlay that holds it is not the top one.
+  // An overlay that handled the key itself stopped it before it got here.
+  useEffect(() => {
+    const target = events ?? window;
+    const onKey = (e: Event) => {
+      const k = e as KeyboardEvent;
+      if (k.key !== 'Escape' || k.defaultPrevented || k.isComposing) return;
+      const top = model.entries.filter((x) => !x.closed).at(-1);
+      if (top?.kind !== 'overlay') return;
+      k.preventDefault();
+      top.route.close(undefined);
+    };
+    target.addEventListener('keydown', onKey);
+    return () => target.removeEventListener('keydown', onKey);
+  }, [model, events]);
+
   const all = model.entries;
   const lastPage = all.reduce((at, e, i) => (e.kind === 'page' ? i + 1 : at), 0);
   const lastOpen = all.reduce((at, e, i) => (!e.closed ? i + 1 : at), 0);
@@ -79,7 +96,8 @@ export function PageStack({ first, history, events, onPageShown }: PageStackProp
                 </PageLayer>
               ) : (
                 // A stacking context of its own, so a page pushed later covers the overlay.
-                <div data-overlay="" style={{ position: 'relative', zIndex: i + 1 }}>
+                // Covered by a later overlay, it can neither hold focus nor take keys.
+                <div data-overlay="" inert={lastOpen > i + 1} style={{ position: 'relative', zIndex: i + 1 }}>
                   {e.render?.({ open: !e.closed, route: e.route, exited: () => model.exited(e) })}
                 </div>
               )}

@@ -106,9 +106,15 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       mouseId = null;
       end(e.type === 'pointercancel');
       if (mouseDragged) {
-        // The press was a drag: the click it ends in must not reach the row under it.
-        el.addEventListener('click', (c) => c.stopPropagation(), { capture: true, once: true });
-        setTimeout(() => (mouseDragged = false), 0);
+        // The press was a drag: the click it ends in must not reach the row under it. The browser
+        // sends that click in this same task, or none at all when the refresh has already
+        // redrawn what was pressed: a later click is the user's own.
+        const swallow = (c: MouseEvent) => c.stopPropagation();
+        el.addEventListener('click', swallow, { capture: true, once: true });
+        setTimeout(() => {
+          el.removeEventListener('click', swallow, { capture: true });
+          mouseDragged = false;
+        }, 0);
       }
     };
     // No text selection while a mouse drags the list.

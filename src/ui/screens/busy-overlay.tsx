@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { LoadingMascot } from '../widgets/loading-mascot';
+import { visuallyHidden } from '../widgets/visually-hidden';
 
 export type Busy = 'pairing' | 'syncing';
 
@@ -39,6 +40,11 @@ export function BusyOverlay({ busy }: { busy: Busy }) {
         textAlign: 'center',
       })}
     >
+      {/* A live region announces changes to its text, not to its label: this is what is read
+          when the phase changes, once, while the drawn texts below stay out of the way. */}
+      <Box component="span" sx={visuallyHidden}>
+        {`${title} ${detail}`}
+      </Box>
       <Box aria-hidden sx={{ display: 'contents' }}>
         <LoadingMascot size={72} label="Memuat" />
         <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>

@@ -1,5 +1,6 @@
 import SoupKitchen from '@mui/icons-material/SoupKitchen';
 import Box from '@mui/material/Box';
+import { useRef } from 'react';
 import { systemClock } from '../../lib/clock';
 import { errorText } from '../../lib/errors';
 import { useAppController } from '../app/app-models';
@@ -16,11 +17,19 @@ export function KitchenScreen() {
   const showSnack = useShowSnack();
   const tickets = c.kitchenTickets;
 
+  // Tickets whose move is under way: a second tap before the card redraws would ask for the
+  // same move again and be refused.
+  const moving = useRef(new Set<string>());
+
   const setStatus = async (ticketId: string, status: string) => {
+    if (moving.current.has(ticketId)) return;
+    moving.current.add(ticketId);
     try {
       await c.setTicketStatus(ticketId, status);
     } catch (e) {
       void showSnack(errorText(e), { error: true });
+    } finally {
+      moving.current.delete(ticketId);
     }
   };
 

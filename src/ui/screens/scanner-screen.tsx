@@ -18,6 +18,21 @@ export interface ScannerScreenProps {
   createScanner?: () => QrScanner;
 }
 
+// The browser's camera refusals, by their standard names; their messages are the browser's English.
+const CAMERA_REFUSALS: Readonly<Record<string, string>> = {
+  NotAllowedError: 'Izin kamera ditolak.',
+  SecurityError: 'Izin kamera ditolak.',
+  NotFoundError: 'Kamera tidak ditemukan.',
+  OverconstrainedError: 'Kamera tidak ditemukan.',
+  NotReadableError: 'Kamera sedang dipakai aplikasi lain.',
+};
+
+/** Why the camera did not open, in the cashier's words where the browser gave a standard reason. */
+function cameraFailureText(e: unknown): string {
+  const name = e instanceof Error || (typeof DOMException !== 'undefined' && e instanceof DOMException) ? e.name : '';
+  return Object.hasOwn(CAMERA_REFUSALS, name) ? CAMERA_REFUSALS[name] : errorText(e);
+}
+
 /** The camera page: closes with the raw text of the first pairing code it sees. */
 export function ScannerScreen({ accepts, createScanner = () => new BrowserQrScanner() }: ScannerScreenProps) {
   const nav = useNavigator();
@@ -39,7 +54,7 @@ export function ScannerScreen({ accepts, createScanner = () => new BrowserQrScan
         route.close(code);
       })
       .catch((e: unknown) => {
-        if (live) setCameraError(`Kamera tidak bisa dibuka. ${errorText(e)}`);
+        if (live) setCameraError(`Kamera tidak bisa dibuka. ${cameraFailureText(e)}`);
       });
     return () => {
       live = false;

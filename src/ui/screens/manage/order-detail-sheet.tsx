@@ -176,19 +176,22 @@ function OrderDetail({ orderId, order, onChanged }: { orderId: string; order: Js
 }
 
 function PaymentMethodPicker({ onPick }: { onPick: (code: string) => void }) {
+  // In the bill's own column: on a tablet a choice is not a line across the whole screen.
   return (
-    <Box sx={{ pb: '16px' }}>
-      <Typography id="payment-method-title" variant="titleMedium" component="h2" sx={{ fontWeight: 700, px: '20px', py: '12px' }}>
-        Dibayar dengan apa?
-      </Typography>
-      <Box role="group" aria-labelledby="payment-method-title">
-        {PAYMENT_METHODS.map(([code, label]) => (
-          <ListItemButton key={code} onClick={() => onPick(code)} sx={{ px: '20px', minHeight: 48 }}>
-            {label}
-          </ListItemButton>
-        ))}
+    <ContentColumn maxWidth={ContentWidth.detail}>
+      <Box sx={{ pb: '16px' }}>
+        <Typography id="payment-method-title" variant="titleMedium" component="h2" sx={{ fontWeight: 700, px: '20px', py: '12px' }}>
+          Dibayar dengan apa?
+        </Typography>
+        <Box role="group" aria-labelledby="payment-method-title">
+          {PAYMENT_METHODS.map(([code, label]) => (
+            <ListItemButton key={code} onClick={() => onPick(code)} sx={{ px: '20px', minHeight: 48 }}>
+              {label}
+            </ListItemButton>
+          ))}
+        </Box>
       </Box>
-    </Box>
+    </ContentColumn>
   );
 }
 

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ManagementException } from '../../../data/remote/management-api';
+import { failureOf, ManagementException } from '../../../data/remote/management-api';
 import { errorText } from '../../../lib/errors';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { useAppController, useAppControllerOnce } from '../../app/app-models';
@@ -176,7 +176,9 @@ function ResourceFormScreen({ module, id, initial, keeper, confirmDiscard }: Scr
         if (!reply.accepted || typeof url !== 'string') {
           setBusy(false);
           const own = reply.body.message ?? reply.body.error;
-          setError(typeof own === 'string' && own !== '' ? own : `Gagal mengunggah ${f.label.toLowerCase()}.`);
+          // With no answer at all, the message is the browser's, not the server's.
+          if (reply.status === 0) setError(failureOf(reply).message);
+          else setError(typeof own === 'string' && own !== '' ? own : `Gagal mengunggah ${f.label.toLowerCase()}.`);
           return;
         }
         values = { ...values, [f.name]: url };

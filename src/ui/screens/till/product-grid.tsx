@@ -65,21 +65,35 @@ export function ProductGrid({ products, cart, onAdd, query }: ProductGridProps) 
     if (product) onAdd(product);
   };
 
-  // Arrow keys move between tiles, across rows not yet drawn too: scroll there, then focus.
+  // Arrow keys move between tiles, across rows not yet drawn too: scroll there, and focus the
+  // tile once its row is drawn. Until then the target is the tile the next key moves on from, so
+  // keys pressed faster than rows are drawn are none of them lost.
+  const pendingFocus = useRef<number | null>(null);
+  const focusPending = () => {
+    const to = pendingFocus.current;
+    if (to === null) return;
+    const next = scroller.current?.querySelector<HTMLElement>(`[data-index="${to}"] button`);
+    if (!next) return;
+    pendingFocus.current = null;
+    next.focus();
+  };
+  // Every drawing may be the one that brings the target's row in.
+  useLayoutEffect(focusPending);
+  // A new search or a pointer elsewhere ends a move that has not arrived yet.
+  useEffect(() => {
+    pendingFocus.current = null;
+  }, [query, products.length]);
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -m.columns, ArrowDown: m.columns }[e.key];
-    const from = Number((e.target as HTMLElement).closest<HTMLElement>('[data-index]')?.dataset.index);
+    const from = pendingFocus.current ?? Number((e.target as HTMLElement).closest<HTMLElement>('[data-index]')?.dataset.index);
     if (step === undefined || !Number.isInteger(from)) return;
     const to = from + step;
     if (to < 0 || to >= products.length) return;
     e.preventDefault();
+    pendingFocus.current = to;
     virtualizer.scrollToIndex(Math.floor(to / m.columns));
-    const focus = (tries: number) => {
-      const next = scroller.current?.querySelector<HTMLElement>(`[data-index="${to}"] button`);
-      if (next) next.focus();
-      else if (tries > 0) requestAnimationFrame(() => focus(tries - 1));
-    };
-    focus(5);
+    focusPending();
   };
 
   return (
@@ -91,6 +105,7 @@ export function ProductGrid({ products, cart, onAdd, query }: ProductGridProps) 
         aria-colcount={m.columns}
         onClick={onClick}
         onKeyDown={onKeyDown}
+        onPointerDown={() => (pendingFocus.current = null)}
         sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING}px` }}
       >
         {width > 0 &&

@@ -32,7 +32,9 @@ function DateDialog({ label, initial, first, last, open, onAnswer, onExited }: D
   // A stored date outside the range (an old birth date) is offered as it is, never refused.
   const [value, setValue] = useState(initial);
   const titleId = useId();
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(value);
+  // The field's min and max only bound the calendar: a typed date can still lie outside them.
+  // yyyy-MM-dd strings compare as the dates they name.
+  const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && (value === initial || (value >= first && value <= last));
   return (
     <Dialog fullWidth maxWidth="xs" open={open} onClose={() => onAnswer(undefined)} slotProps={{ transition: { onExited } }} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{label}</DialogTitle>
@@ -43,6 +45,7 @@ function DateDialog({ label, initial, first, last, open, onAnswer, onExited }: D
           value={value}
           onChange={(e) => setValue(e.target.value)}
           fullWidth
+          error={value !== '' && !valid}
           sx={{ mt: 1 }}
           slotProps={{ htmlInput: { min: first, max: last }, inputLabel: { shrink: true } }}
         />

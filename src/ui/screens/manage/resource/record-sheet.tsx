@@ -12,6 +12,7 @@ import { displayableFields, recordId } from '../../../modules/record-fields';
 import type { ConsoleModule } from '../../../modules/modules';
 import { ContentColumn, ContentWidth } from '../../../responsive/content-column';
 import { useManagementAction } from '../shared/use-management-action';
+import { useSingleFlight } from '../stock-orders/use-single-flight';
 
 export interface RecordSheetProps {
   module: ConsoleModule;
@@ -40,11 +41,13 @@ export function RecordSheet({ module, record, canManage, close }: RecordSheetPro
   const c = useAppControllerOnce();
   const overlays = useOverlays();
   const run = useManagementAction();
+  // While a delete is asked or runs, neither it nor an edit can start again.
+  const [busy, once] = useSingleFlight();
   const item = module.toItem(record);
   const id = recordId(record);
   const extras = module.extraActions?.({ push: (page) => close({ page }) }, record) ?? [];
 
-  const confirmDelete = async (recordIdText: string) => {
+  const confirmDelete = (recordIdText: string) => once(async () => {
     const yes = await overlays.showConfirm({
       title: `Hapus ${module.title.toLowerCase()} ini?`,
       message: DELETE_NOTE,
@@ -61,7 +64,7 @@ export function RecordSheet({ module, record, canManage, close }: RecordSheetPro
       { success: (r) => textOr((r as JsonObject).message, 'Data dihapus.') },
     );
     if (reply !== undefined) close('changed');
-  };
+  });
 
   return (
     <ContentColumn maxWidth={ContentWidth.detail}>
@@ -91,7 +94,7 @@ export function RecordSheet({ module, record, canManage, close }: RecordSheetPro
             <Box key={i}>{view}</Box>
           ))}
           {module.canEdit && canManage && id != null && (
-            <Button variant="contained" startIcon={<Edit />} onClick={() => close('edit')}>
+            <Button variant="contained" startIcon={<Edit />} disabled={busy} onClick={() => close('edit')}>
               Ubah
             </Button>
           )}
@@ -99,6 +102,7 @@ export function RecordSheet({ module, record, canManage, close }: RecordSheetPro
             <Button
               variant="outlined"
               startIcon={<Delete />}
+              disabled={busy}
               onClick={() => void confirmDelete(id).catch(reportUiError)}
               sx={{ color: DANGER_TEXT, borderColor: DANGER_TEXT }}
             >
