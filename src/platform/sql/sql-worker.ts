@@ -7,13 +7,14 @@ import { SahPool } from './browser-pool';
 import {
   SNAPSHOT_DIR,
   toErrorShape,
+  type ErrorShape,
   type PoolSettings,
   type ReplyEnvelope,
   type RequestEnvelope,
   type SqlRequest,
 } from './browser-protocol';
 import { connectionError, execute, executeMany, executeReads, executeUnit, StatementCache, upsertMany } from './browser-statements';
-import { DatabaseError } from './types';
+import { DatabaseError, UnitCheckError } from './types';
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent<RequestEnvelope>) => void) | null;
@@ -167,7 +168,24 @@ async function dispatch(r: SqlRequest): Promise<unknown> {
       return null;
     case 'list':
       return (await thePool()).pool.list(r.dir);
+    case 'checkStore':
+      return !(await pool?.removed());
   }
+}
+
+/**
+ * A failure, told apart by what lies under it; looked into only once a request failed, so a
+ * request that succeeds pays nothing for it.
+ */
+async function failureShape(e: unknown): Promise<ErrorShape> {
+  const shape = toErrorShape(e);
+  if (!pool || e instanceof UnitCheckError) return shape;
+  if (await pool.removed()) return { name: 'StoreLostError', message: `store files removed: ${shape.message}` };
+  // The pool reports a write the browser refused, its quota included, as an I/O error.
+  if (e instanceof DatabaseError && /^SQLITE_(FULL|IOERR)/.test(e.code ?? '')) {
+    return { name: 'StorageFullError', message: e.message, code: e.code };
+  }
+  return shape;
 }
 
 function transferables(value: unknown): Transferable[] {
@@ -189,7 +207,7 @@ scope.onmessage = (ev) => {
       const value = await dispatch(request);
       scope.postMessage({ id, ok: true, value }, transferables(value));
     } catch (e) {
-      scope.postMessage({ id, ok: false, error: toErrorShape(e) });
+      scope.postMessage({ id, ok: false, error: await failureShape(e) });
     }
   });
 };

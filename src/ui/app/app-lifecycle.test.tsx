@@ -10,8 +10,8 @@ function setVisibility(state: DocumentVisibilityState): void {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
-function Lifecycle({ sync }: { sync: Pausable }) {
-  useAppLifecycle(sync);
+function Lifecycle({ sync, onVisible }: { sync: Pausable; onVisible?: () => void }) {
+  useAppLifecycle(sync, document, onVisible);
   return null;
 }
 
@@ -29,5 +29,14 @@ describe('app lifecycle', () => {
     view.unmount();
     setVisibility('hidden');
     expect(calls).toEqual(['pause', 'resume', 'pause']);
+  });
+
+  it('coming back into view looks at the store before sync resumes; going away does not', () => {
+    const calls: string[] = [];
+    const sync: Pausable = { pause: () => calls.push('pause'), resume: () => calls.push('resume') };
+    render(<Lifecycle sync={sync} onVisible={() => calls.push('check')} />);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(calls).toEqual(['pause', 'check', 'resume']);
   });
 });

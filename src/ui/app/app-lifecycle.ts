@@ -8,12 +8,20 @@ export interface Pausable {
 
 /**
  * Pauses sync while the app is hidden and resumes it on return. Losing focus alone (a system
- * dialog over the app) changes nothing.
+ * dialog over the app) changes nothing. `onVisible` runs each time the app comes back into view
+ * (the browser may have cleared its storage meanwhile).
  */
-export function useAppLifecycle(sync: Pausable, doc: Document = document): void {
+export function useAppLifecycle(sync: Pausable, doc: Document = document, onVisible?: () => void): void {
   useEffect(() => {
     const view = doc.defaultView;
-    const onVisibility = () => (doc.visibilityState === 'hidden' ? sync.pause() : sync.resume());
+    const onVisibility = () => {
+      if (doc.visibilityState === 'hidden') {
+        sync.pause();
+        return;
+      }
+      onVisible?.();
+      sync.resume();
+    };
     const onPageHide = () => sync.pause();
     const onPageShow = () => {
       if (doc.visibilityState !== 'hidden') sync.resume();
@@ -26,5 +34,5 @@ export function useAppLifecycle(sync: Pausable, doc: Document = document): void 
       view?.removeEventListener('pagehide', onPageHide);
       view?.removeEventListener('pageshow', onPageShow);
     };
-  }, [sync, doc]);
+  }, [sync, doc, onVisible]);
 }

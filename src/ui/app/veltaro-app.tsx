@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { TestBridge } from '../testing/test-bridge';
 import { useAppController } from './app-models';
 import { useAppLifecycle } from './app-lifecycle';
@@ -45,7 +45,8 @@ const PAGES: Record<RootPageKind, (services: ShellServices | null) => ReactNode>
 /** The root page chooser: redrawn on every controller notification. */
 export function VeltaroApp() {
   const c = useAppController();
-  useAppLifecycle(c.sync);
+  const checkStore = useCallback(() => c.checkStore(), [c]);
+  useAppLifecycle(c.sync, document, checkStore);
   const kind = rootPageKind(c);
   const closeAll = useCloseAllPages();
   const services = useShellServices();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { nextSeq } from '../../server/db/changes';
+import { FakeStoragePersistence } from '../platform/storage/fake-storage-persistence';
 import { Cart } from '../pos/cart';
 import { OrderType } from '../pos/order-options';
 import { Handset } from './testing/handset';
@@ -61,5 +62,26 @@ describe('a full disk', () => {
     })();
     const attempt = await h.controller.syncNow();
     expect(attempt.message).toBe(FULL);
+  });
+});
+
+describe('keeping the store when the browser is short of space', () => {
+  test.each([
+    ['granted', true],
+    ['refused', false],
+    ['not offered by the platform', null],
+  ] as const)('asked for at start-up and again after pairing; %s, the controller says so', async (_what, granted) => {
+    server = await StandInServer.start();
+    const persistence = new FakeStoragePersistence(granted);
+    h = await Handset.boot({ server, platform: { storagePersistence: persistence } });
+    await h.settle();
+    expect(persistence.requests).toBe(1);
+    expect(h.controller.storagePersisted).toBe(granted);
+    // A refusal at start-up may be granted later (an installed app): pairing asks again.
+    persistence.granted = true;
+    await h.pair(server);
+    await h.settle();
+    expect(persistence.requests).toBe(2);
+    expect(h.controller.storagePersisted).toBe(true);
   });
 });
