@@ -168,8 +168,6 @@ async function dispatch(r: SqlRequest): Promise<unknown> {
       return null;
     case 'list':
       return (await thePool()).pool.list(r.dir);
-    case 'checkStore':
-      return !(await pool?.removed());
   }
 }
 
@@ -199,8 +197,21 @@ loadSqlite().catch(() => undefined);
 
 let queue: Promise<void> = Promise.resolve();
 
+async function answerCheck(id: number): Promise<void> {
+  try {
+    scope.postMessage({ id, ok: true, value: !(await pool?.removed()) });
+  } catch (e) {
+    scope.postMessage({ id, ok: false, error: toErrorShape(e) });
+  }
+}
+
 scope.onmessage = (ev) => {
   const { id, request } = ev.data;
+  if (request.op === 'checkStore') {
+    // It touches no SQLite state, so it never holds a statement back behind it.
+    void answerCheck(id);
+    return;
+  }
   // One request at a time: SQLite and the pool are single-threaded state.
   queue = queue.then(async () => {
     try {

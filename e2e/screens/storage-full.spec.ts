@@ -1,0 +1,56 @@
+import { expect, openHandset, PHONE, StandIn, test, testApi, type Handset } from '../fixtures/handset';
+import { PaymentPage, ReceiptPage } from '../pages/payment-page';
+import { counts, sell } from '../pages/sales';
+import { storeLostPage } from '../pages/store-lost-page';
+import { TillPage } from '../pages/till-page';
+
+const FULL = 'Penyimpanan perangkat penuh. Kosongkan ruang penyimpanan lalu coba lagi.';
+
+let standIn: StandIn;
+let h: Handset;
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  const base = String(testInfo.project.use.baseURL);
+  standIn = await StandIn.start(base);
+  h = await openHandset(browser, base, standIn, { viewport: PHONE });
+  await testApi(h.page, (api) => api.controller!.openShift(100_000));
+  await testApi(h.page, (api) => api.idle());
+  await standIn.stop();
+});
+
+test.afterAll(async () => {
+  await h.context.close();
+  await standIn.dispose();
+});
+
+test('with the browser quota used up, a sale fails with the Indonesian text, nothing of it kept; with room again it goes through', async () => {
+  const page = h.page;
+  await sell(page, { lines: [{ productId: 'prd-air' }], paid: 10_000, orderType: 'TAKEAWAY' });
+  const before = await counts(page);
+  const origin = new URL(page.url()).origin;
+  const cdp = await h.context.newCDPSession(page);
+  const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+
+  const till = new TillPage(page);
+  const pay = new PaymentPage(page);
+  await till.waitFor();
+  await till.tile('Air Mineral').click();
+  const cart = await till.openCart();
+  await cart.pay.click();
+  await pay.waitFor();
+  await pay.method('QRIS').click();
+  await pay.submit.click();
+  await pay.noPrinterDialog().getByRole('button', { name: 'Lanjut tanpa struk' }).click();
+  await expect(page.locator('[data-snack]', { hasText: FULL })).toBeVisible();
+  await expect(pay.heading).toBeVisible();
+  await expect(new ReceiptPage(page).status).toHaveCount(0);
+  await expect(storeLostPage(page)).toHaveCount(0);
+  expect(await counts(page)).toEqual(before);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await pay.submit.click();
+  await pay.noPrinterDialog().getByRole('button', { name: 'Lanjut tanpa struk' }).click();
+  await new ReceiptPage(page).waitFor();
+  expect((await counts(page)).pending).toBe(before.pending + 1);
+});
