@@ -85,3 +85,30 @@ describe('keeping the store when the browser is short of space', () => {
     expect(h.controller.storagePersisted).toBe(true);
   });
 });
+
+describe('a device clock run ahead', () => {
+  test('a boot 61 days on keeps the receipts of sales still queued and drops only the sent one', async () => {
+    server = await StandInServer.start();
+    const first = await Handset.boot({ server });
+    await first.pair(server);
+    const c = first.controller;
+    const sale = async () => {
+      const cart = new Cart();
+      cart.setOrderType(OrderType.takeaway);
+      cart.add(c.catalog.products.find((p) => p.id === 'prd-air')!);
+      return (await c.submitCheckout(cart, 100_000, 'CASH')).localOrderNumber;
+    };
+    const sent = await sale();
+    await first.settle();
+    await first.setServerReachable(server, false);
+    const queued = [await sale(), await sale()];
+    await first.settle();
+    expect(c.counts.pending).toBe(2);
+    await first.close(false);
+
+    h = await Handset.boot({ dataDir: first.dataDir, keyStore: first.keyStore, start: server.clock.now + 61 * 86_400_000 });
+    const kept = (await h.controller.receipts.list('')).map((r) => r.localOrderNumber).sort();
+    expect(kept).toEqual(queued.sort());
+    expect(kept).not.toContain(sent);
+  });
+});
