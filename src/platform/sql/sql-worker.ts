@@ -179,8 +179,9 @@ async function failureShape(e: unknown): Promise<ErrorShape> {
   const shape = toErrorShape(e);
   if (!pool || e instanceof UnitCheckError) return shape;
   if (await pool.removed()) return { name: 'StoreLostError', message: `store files removed: ${shape.message}` };
-  // The pool reports a write the browser refused, its quota included, as an I/O error.
-  if (e instanceof DatabaseError && /^SQLITE_(FULL|IOERR)/.test(e.code ?? '')) {
+  // The pool reports a write the browser refused, its quota included, as a plain I/O error
+  // (a failed read has a code of its own and stays what it is).
+  if (e instanceof DatabaseError && /^SQLITE_(FULL\w*|IOERR|IOERR_WRITE|IOERR_TRUNCATE|IOERR_FSYNC)$/.test(e.code ?? '')) {
     return { name: 'StorageFullError', message: e.message, code: e.code };
   }
   return shape;
