@@ -4,6 +4,8 @@ import { counts, sell } from '../pages/sales';
 import { storeLostPage } from '../pages/store-lost-page';
 import { TillPage } from '../pages/till-page';
 
+test.describe.configure({ mode: 'serial' });
+
 const FULL = 'Penyimpanan perangkat penuh. Kosongkan ruang penyimpanan lalu coba lagi.';
 
 let standIn: StandIn;
@@ -53,4 +55,19 @@ test('with the browser quota used up, a sale fails with the Indonesian text, not
   await pay.noPrinterDialog().getByRole('button', { name: 'Lanjut tanpa struk' }).click();
   await new ReceiptPage(page).waitFor();
   expect((await counts(page)).pending).toBe(before.pending + 1);
+});
+
+test('with the browser quota used up, a sync that writes what it sent and pulled ends with the same text', async () => {
+  const page = h.page;
+  await standIn.start();
+  const origin = new URL(page.url()).origin;
+  const cdp = await h.context.newCDPSession(page);
+  const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  const attempt = await testApi(page, (api) => api.controller!.syncNow());
+  expect(attempt.message).toBe(FULL);
+  await expect(storeLostPage(page)).toHaveCount(0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await expect.poll(async () => (await testApi(page, (api) => api.controller!.syncNow())).message).toBeNull();
+  expect((await counts(page)).pending).toBe(0);
 });
