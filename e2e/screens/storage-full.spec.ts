@@ -1,5 +1,5 @@
-import { expect, openHandset, PHONE, StandIn, test, testApi, type Handset } from '../fixtures/handset';
-import { PaymentPage, ReceiptPage } from '../pages/payment-page';
+import { expect, openSellingHandset, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { ReceiptPage } from '../pages/payment-page';
 import { counts, sell } from '../pages/sales';
 import { storeLostPage } from '../pages/store-lost-page';
 import { TillPage } from '../pages/till-page';
@@ -12,11 +12,7 @@ let standIn: StandIn;
 let h: Handset;
 
 test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: PHONE });
-  await testApi(h.page, (api) => api.controller!.openShift(100_000));
-  await testApi(h.page, (api) => api.idle());
+  ({ standIn, h } = await openSellingHandset(browser, String(testInfo.project.use.baseURL)));
   await standIn.stop();
 });
 
@@ -35,15 +31,9 @@ test('with the browser quota used up, a sale fails with the Indonesian text, not
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
 
   const till = new TillPage(page);
-  const pay = new PaymentPage(page);
   await till.waitFor();
-  await till.tile('Air Mineral').click();
-  const cart = await till.openCart();
-  await cart.pay.click();
-  await pay.waitFor();
-  await pay.method('QRIS').click();
-  await pay.submit.click();
-  await pay.noPrinterDialog().getByRole('button', { name: 'Lanjut tanpa struk' }).click();
+  const pay = await till.payFor('Air Mineral', 'QRIS');
+  await pay.submitWithoutPrinter();
   await expect(page.locator('[data-snack]', { hasText: FULL })).toBeVisible();
   await expect(pay.heading).toBeVisible();
   await expect(new ReceiptPage(page).status).toHaveCount(0);
@@ -51,8 +41,7 @@ test('with the browser quota used up, a sale fails with the Indonesian text, not
   expect(await counts(page)).toEqual(before);
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-  await pay.submit.click();
-  await pay.noPrinterDialog().getByRole('button', { name: 'Lanjut tanpa struk' }).click();
+  await pay.submitWithoutPrinter();
   await new ReceiptPage(page).waitFor();
   expect((await counts(page)).pending).toBe(before.pending + 1);
 });

@@ -1,6 +1,6 @@
 import type { CDPSession } from '@playwright/test';
-import { expect, openHandset, PHONE, StandIn, test, testApi, type Handset } from '../fixtures/handset';
-import { PaymentPage, ReceiptPage } from '../pages/payment-page';
+import { expect, openSellingHandset, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { ReceiptPage } from '../pages/payment-page';
 import { sell } from '../pages/sales';
 import { storeLostPage } from '../pages/store-lost-page';
 import { TillPage } from '../pages/till-page';
@@ -10,11 +10,7 @@ let standIn: StandIn;
 let h: Handset;
 
 test.beforeEach(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: PHONE });
-  await testApi(h.page, (api) => api.controller!.openShift(100_000));
-  await testApi(h.page, (api) => api.idle());
+  ({ standIn, h } = await openSellingHandset(browser, String(testInfo.project.use.baseURL)));
 });
 
 test.afterEach(async () => {
@@ -37,17 +33,11 @@ async function threeQueued(h: Handset): Promise<void> {
 test('three sales queued and the site data cleared: the fourth sale stops on the store-lost page, never "Pesanan tersimpan"', async () => {
   const page = h.page;
   const till = new TillPage(page);
-  const pay = new PaymentPage(page);
   await threeQueued(h);
   await till.waitFor();
   await clearSiteData(h);
-  await till.tile('Air Mineral').click();
-  const cart = await till.openCart();
-  await cart.pay.click();
-  await pay.waitFor();
-  await pay.method('QRIS').click();
-  await pay.submit.click();
-  await pay.noPrinterDialog().getByRole('button', { name: 'Lanjut tanpa struk' }).click();
+  const pay = await till.payFor('Air Mineral', 'QRIS');
+  await pay.submitWithoutPrinter();
 
   await expect(storeLostPage(h.page)).toBeVisible();
   await expect(new ReceiptPage(page).status).toHaveCount(0);
