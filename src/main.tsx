@@ -8,7 +8,7 @@ import { browserPlatform, type BrowserPlatformOptions } from './platform/browser
 import { webUrlLauncher } from './platform/launcher/web-url-launcher';
 import { webPatchUpdater } from './platform/patch/web-patch-updater';
 import { startSqlWorker } from './platform/sql/browser-engine';
-import { registerOfflineShell, requestPersistentStorage } from './platform/pwa/offline-shell';
+import { registerOfflineShell } from './platform/pwa/offline-shell';
 import type { AppController } from './state/app-controller';
 import { startAnalytics } from './ui/app/analytics-start';
 import { Boot, once } from './ui/app/boot';
@@ -20,7 +20,6 @@ startSqlWorker();
 const controllerModule = import('./state/app-controller');
 installErrorGuard(window);
 registerOfflineShell();
-void requestPersistentStorage();
 
 /** The test build (vite --mode harness) takes its fakes from the test switch; no other build has it. */
 async function testHooks(): Promise<VeltaroTestApi | null> {

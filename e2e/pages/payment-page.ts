@@ -33,6 +33,12 @@ export class PaymentPage {
   noPrinterDialog(): Locator {
     return this.page.getByRole('dialog', { name: 'Belum ada printer' });
   }
+
+  /** Submits and goes on without a receipt when the handset has no printer. */
+  async submitWithoutPrinter(): Promise<void> {
+    await this.submit.click();
+    await this.noPrinterDialog().getByRole('button', { name: 'Lanjut tanpa struk' }).click();
+  }
 }
 
 export class ReceiptPage {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { PaymentPage } from './payment-page';
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -29,6 +30,17 @@ export class TillPage {
 
   category(name: string): Locator {
     return this.page.getByRole('group', { name: 'Kategori' }).getByRole('button', { name, exact: true });
+  }
+
+  /** One of `product` into the cart, and on from the cart to payment with `method` chosen. */
+  async payFor(product: string, method: 'Tunai' | 'QRIS' | 'Transfer'): Promise<PaymentPage> {
+    await this.tile(product).click();
+    const cart = await this.openCart();
+    await cart.pay.click();
+    const pay = new PaymentPage(this.page);
+    await pay.waitFor();
+    await pay.method(method).click();
+    return pay;
   }
 
   /** Opens the cart sheet from the cart bar. */

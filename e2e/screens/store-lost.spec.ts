@@ -1,6 +1,7 @@
 import { expect, expectAccessible, openHandset, PHONE, StandIn, test, testApi, type Handset } from '../fixtures/handset';
 import { PaymentPage } from '../pages/payment-page';
 import { QueuePage } from '../pages/queue-page';
+import { storeLostPage } from '../pages/store-lost-page';
 import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -21,8 +22,6 @@ test.afterAll(async () => {
   await standIn.dispose();
 });
 
-const lostPage = (h: Handset) => h.page.getByRole('alert').filter({ has: h.page.getByRole('heading', { name: 'Penyimpanan lokal berhenti', level: 1 }) });
-
 test('a store lost after the sale committed, before its reply: the app stops, and after reloading the sale is queued once', async () => {
   const page = h.page;
   const till = new TillPage(page);
@@ -38,7 +37,7 @@ test('a store lost after the sale committed, before its reply: the app stops, an
   await pay.submit.click();
   await pay.noPrinterDialog().getByRole('button', { name: 'Lanjut tanpa struk' }).click();
 
-  const lost = lostPage(h);
+  const lost = storeLostPage(h.page);
   await expect(lost).toBeVisible();
   await expect(lost).toContainText(
     'Aplikasi harus dimuat ulang sebelum bisa dipakai lagi. Transaksi yang sedang disimpan ketika ini terjadi mungkin sudah tercatat: sesudah memuat ulang, periksa Antrian sebelum mengulanginya.',
@@ -60,8 +59,8 @@ test('a store lost after the sale committed, before its reply: the app stops, an
 
 test('a store lost while idle stops the app at once', async () => {
   await testApi(h.page, (api) => api.loseSqlWorker('now'));
-  await expect(lostPage(h)).toBeVisible();
+  await expect(storeLostPage(h.page)).toBeVisible();
   await h.page.getByRole('button', { name: 'Muat ulang' }).click();
-  await expect(lostPage(h)).toHaveCount(0);
+  await expect(storeLostPage(h.page)).toHaveCount(0);
   await new TillPage(h.page).waitFor();
 });

@@ -11,6 +11,8 @@ import { VirtualPrinter } from './printer/virtual-printer';
 import { WebBluetoothChannel } from './printer/web-bluetooth-channel';
 import { IndexedDbKeyStore } from './secure-store/indexeddb-key-store';
 import { BrowserSqlEngine } from './sql/browser-engine';
+import type { StoragePersistence } from './storage/storage-persistence';
+import { WebStoragePersistence } from './storage/web-storage-persistence';
 
 export interface BrowserPlatformOptions {
   /** Defaults to the navigator of the page. */
@@ -27,6 +29,8 @@ export interface BrowserPlatformOptions {
   patchUpdater?: PatchUpdater;
   /** Replaces the SQL worker's factory (the test build watches the worker it makes). */
   createSqlWorker?: () => Worker;
+  /** Replaces the browser's answer on keeping the store (the test build's granted one). */
+  storagePersistence?: StoragePersistence;
 }
 
 /**
@@ -62,6 +66,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
     defaultServerUrl: options.defaultServerUrl ?? builtInServerAddress(),
     appVersion: options.appVersion ?? (() => Promise.resolve(version)),
     patchUpdater: options.patchUpdater ?? webPatchUpdater,
+    storagePersistence: options.storagePersistence ?? new WebStoragePersistence(nav?.storage),
     log,
   };
 }

@@ -8,6 +8,7 @@ import type { AppVersionInfo, Platform } from './platform';
 import { VirtualPrinter } from './printer/virtual-printer';
 import { MemoryKeyStore } from './secure-store/memory-key-store';
 import { NodeSqlEngine } from './sql/node-engine';
+import { FakeStoragePersistence } from './storage/fake-storage-persistence';
 
 export type NodePlatformOptions = Partial<Omit<Platform, 'createHttpClient'>> & {
   /** Where the database lives; a fresh temporary directory when not given. */
@@ -31,6 +32,7 @@ export function nodePlatform(options: NodePlatformOptions = {}): Platform {
     defaultServerUrl: options.defaultServerUrl ?? null,
     appVersion: options.appVersion ?? (() => Promise.resolve(version)),
     patchUpdater: options.patchUpdater ?? null,
+    storagePersistence: options.storagePersistence ?? new FakeStoragePersistence(),
     log: options.log ?? (() => undefined),
   };
 }

@@ -4,6 +4,7 @@ import type { HttpClient } from './http/http-client';
 import type { PrinterChannel } from './printer/printer-channel';
 import type { SecureKeyStore } from './secure-store/secure-key-store';
 import type { SqlEngine } from './sql/types';
+import type { StoragePersistence } from './storage/storage-persistence';
 
 export interface AppVersionInfo {
   version: string;
@@ -31,6 +32,8 @@ export interface Platform {
   readonly defaultServerUrl: string | null;
   appVersion(): Promise<AppVersionInfo>;
   readonly patchUpdater: PatchUpdater | null;
+  /** Asks the browser to keep the store when it is short of space. */
+  readonly storagePersistence: StoragePersistence;
   /** One-line debug log; lines begin with a bracketed tag. */
   log(line: string): void;
 }

@@ -23,6 +23,7 @@ import { errorText, StateError } from '../lib/errors';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import { DiscordErrorReporter } from '../monitoring/discord-error-reporter';
 import type { Platform } from '../platform/platform';
+import { StoreLostError } from '../platform/sql/types';
 import type { Cart } from '../pos/cart';
 import type { CheckoutResult } from '../pos/checkout-service';
 import type { ReceiptData } from '../print/receipt-data';
@@ -95,6 +96,8 @@ export class AppController extends ChangeNotifier {
   /** Bumped by a management unlock: only the operator session is then newer than a running refresh. */
   private _operatorEpoch = 0;
   private readonly _report: (error: unknown) => void;
+  /** Whether the browser promised to keep the store: null until it answered, or where it cannot. */
+  storagePersisted: boolean | null = null;
 
   private constructor(
     services: AppServices,
@@ -152,6 +155,29 @@ export class AppController extends ChangeNotifier {
     await this.refreshAll();
     this.sync.start();
     this._background(this._readBuildInfo());
+    this._background(this._askToKeepStore());
+  }
+
+  /**
+   * Asks the browser not to clear the store on its own. The answer can change (an app installed
+   * to the home screen is granted later), so it is asked at start-up and again after pairing.
+   */
+  private async _askToKeepStore(): Promise<void> {
+    const granted = await this._platform.storagePersistence.request();
+    if (granted === this.storagePersisted) return;
+    this.storagePersisted = granted;
+    this.notifyListeners();
+  }
+
+  /**
+   * Looks whether the store's files are still there (the app coming back into view); a store
+   * gone stops the app through the platform's own notice, so only other failures are reported.
+   */
+  checkStore(): void {
+    const check = this._platform.sql.checkStore?.();
+    check?.catch((e: unknown) => {
+      if (!(e instanceof StoreLostError)) this._report(e);
+    });
   }
 
   /** Starts work nobody waits for; its failure goes to the reporter, never unhandled. */
@@ -357,6 +383,7 @@ export class AppController extends ChangeNotifier {
     // A run already going answers busy; the first sync must be this pairing's own, so wait it out.
     while ((await this.sync.runNow('pairing')).busy) await this.sync.whenIdle();
     await this.refreshAll();
+    this._background(this._askToKeepStore());
   }
 
   async unpair(): Promise<void> {

@@ -70,6 +70,7 @@ export async function buildServices(platform: Platform, report: (e: unknown) => 
     random: platform.random,
     report,
     log,
+    ...(platform.sql.checkStore ? { checkStore: () => platform.sql.checkStore!() } : {}),
   });
   const management = new ManagementApi(api, operatorAuth);
   const printer = new PrinterService(store, platform.printerChannel, { timers });

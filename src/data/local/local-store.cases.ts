@@ -37,6 +37,24 @@ async function dbPath(engine: SqlEngine): Promise<string> {
   return engine.join(await engine.databasesDirectory(), DATABASE_NAME);
 }
 
+/** `engine` on a full disk: each `op` of a plain file empties its target and then fails. */
+function diskFullAt(engine: SqlEngine, op: 'writeText' | 'rename'): SqlEngine {
+  const files = { ...engine.files };
+  const full = () => new Error('ENOSPC: no space left on device');
+  if (op === 'writeText') {
+    files.writeText = async (path) => {
+      await engine.files.writeText(path, '');
+      throw full();
+    };
+  } else {
+    files.rename = async (_from, to) => {
+      await engine.files.writeText(to, '');
+      throw full();
+    };
+  }
+  return Object.assign(Object.create(engine) as SqlEngine, { files });
+}
+
 /** A file left at schema version `version`, as an older release wrote it. */
 async function oldFile(engine: SqlEngine, version: number, fill: (db: Database) => Promise<void>): Promise<void> {
   const db = await engine.open(await dbPath(engine), {
@@ -452,6 +470,40 @@ export const storeCases: StoreCase[] = [
       await again.db.close();
     },
   },
+  ...(
+    [
+      ['writing the new mark', 'writeText'],
+      ['moving the new mark over the old', 'rename'],
+    ] as const
+  ).map(
+    ([step, op]): StoreCase => ({
+      name: `a full disk while ${step} leaves the numbers already reserved readable`,
+      async run(engine) {
+        const store = await LocalStore.open(engine);
+        const sell = async (s: LocalStore, from: number, to: number) => {
+          for (let n = from; n <= to; n++) {
+            await s.reserveReceiptNumber();
+            await s.db.insert('local_sequence', { name: 'order', value: n }, 'replace');
+            s.receiptNumberTaken(`OFF-HP1-${String(n).padStart(4, '0')}`);
+          }
+        };
+        await sell(store, 1, 60);
+        await store.db.close();
+        // From here each write of a plain file is cut short as a full disk cuts it: the file it
+        // was writing is left empty and the call fails.
+        const full = diskFullAt(engine, op);
+        const crowded = await LocalStore.open(full);
+        await sell(crowded, 61, 120);
+        await crowded.db.close();
+        await engine.files.writeText(await dbPath(engine), 'Garbage where the store was. '.repeat(300));
+        const fresh = await LocalStore.open(engine, { clock: fixedClock });
+        const seq = Number((await fresh.db.rawQuery("SELECT value FROM local_sequence WHERE name = 'order'"))[0]?.value ?? 0);
+        // The last mark written whole covered 102 numbers.
+        ok(seq >= 102, `counter ${seq} seeded past the numbers reserved before the disk filled`);
+        await fresh.db.close();
+      },
+    }),
+  ),
   {
     name: 'deleting a database removes it with its side files',
     async run(engine) {

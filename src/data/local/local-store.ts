@@ -19,6 +19,8 @@ export const DATABASE_NAME = 'veltaro.db';
  */
 export const NUMBER_MARK_FILE = 'receipt-numbers';
 export const NUMBER_BLOCK = 50;
+/** The new mark is written here first, then moved over the old one. */
+const MARK_SIDE_SUFFIX = '.new';
 
 export interface RecoveryReport {
   /** Outbox rows saved from the damaged file (written to the salvage file and queued again). */
@@ -101,7 +103,11 @@ export class LocalStore {
       }
       if (this._counter + this._inFlight > this._reserved) {
         const mark = this._counter + this._inFlight + NUMBER_BLOCK;
-        await this._engine.files.writeText(this._markPath, String(mark));
+        // Written beside the old mark and moved over it, so a write cut short spoils neither
+        // whole: the browser's move is a copy, and the side file stays until that copy is done.
+        const side = `${this._markPath}${MARK_SIDE_SUFFIX}`;
+        await this._engine.files.writeText(side, String(mark));
+        await this._engine.files.rename(side, this._markPath);
         this._reserved = mark;
       }
     } catch {
@@ -115,14 +121,21 @@ export class LocalStore {
     this._counter = Math.max(this._counter, receiptCounter(number));
   }
 
+  /**
+   * The higher of the mark and its side file. Marks only grow, and a cut-short text is a prefix
+   * of its number, so it reads lower (or not at all) and never wins over the whole one.
+   */
   private static async _readMark(engine: SqlEngine, path: string): Promise<number> {
-    try {
-      if (!(await engine.files.exists(path))) return 0;
-      const n = parseStrictInt((await engine.files.readText(path)).trim());
-      return n != null && n > 0 ? n : 0;
-    } catch {
-      return 0;
-    }
+    const read = async (p: string) => {
+      try {
+        if (!(await engine.files.exists(p))) return 0;
+        const n = parseStrictInt((await engine.files.readText(p)).trim());
+        return n != null && n > 0 ? n : 0;
+      } catch {
+        return 0;
+      }
+    };
+    return Math.max(await read(path), await read(`${path}${MARK_SIDE_SUFFIX}`));
   }
 
   static async _openAt(engine: SqlEngine, path: string, check: boolean): Promise<Database> {

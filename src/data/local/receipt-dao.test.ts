@@ -123,4 +123,32 @@ describe('receipt store', () => {
     expect(await dao.prune()).toBe(1);
     expect((await dao.list('')).map((r) => r.localOrderNumber)).toEqual(['KEEP']);
   });
+
+  test('prune never drops the receipt of a sale still in the queue, whatever its age or state', async () => {
+    const old = NOW - RECEIPT_RETENTION_MS - 1;
+    const queued = (num: string, status: string) =>
+      store.db.insert('outbox', {
+        local_id: `L-${num}`,
+        client_tx_id: `C-${num}`,
+        kind: 'order',
+        endpoint: '/orders',
+        payload: '{}',
+        label: num,
+        local_order_number: num,
+        occurred_at: old,
+        status,
+        created_at: old,
+      });
+    for (const [num, status] of [['PENDING', 'pending'], ['SENDING', 'syncing'], ['FAILED', 'failed']]) {
+      await record(receipt(1, { orderNumber: num, occurredAt: old }));
+      await queued(num, status);
+    }
+    await record(receipt(2, { orderNumber: 'SENT', occurredAt: old }));
+    expect(await dao.prune()).toBe(1);
+    expect((await dao.list('')).map((r) => r.localOrderNumber).sort()).toEqual(['FAILED', 'PENDING', 'SENDING']);
+    // Once the queue lets go of it, its age counts again.
+    await store.db.delete('outbox', 'local_id = ?', ['L-PENDING']);
+    expect(await dao.prune()).toBe(1);
+    expect((await dao.list('')).map((r) => r.localOrderNumber).sort()).toEqual(['FAILED', 'SENDING']);
+  });
 });

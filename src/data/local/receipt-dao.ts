@@ -98,8 +98,15 @@ export class ReceiptDao {
     ]);
   }
 
-  /** Deletes receipts more than 60 days old; one exactly 60 days old stays. */
+  /**
+   * Deletes receipts more than 60 days old; one exactly 60 days old stays. A sale still queued
+   * keeps its receipt whatever the clock says: a clock run ahead must not take it.
+   */
   async prune(): Promise<number> {
-    return this._store.db.delete('local_receipt', 'occurred_at < ?', [this._clock.now() - RECEIPT_RETENTION_MS]);
+    return this._store.db.delete(
+      'local_receipt',
+      'occurred_at < ? AND local_order_number NOT IN (SELECT local_order_number FROM outbox WHERE local_order_number IS NOT NULL)',
+      [this._clock.now() - RECEIPT_RETENTION_MS],
+    );
   }
 }

@@ -36,6 +36,8 @@ export interface SyncEngineOptions {
   report?: (error: unknown) => void;
   /** One-line debug log. */
   log?: (line: string) => void;
+  /** Fails when the local store is gone; nothing is sent from a store that no longer exists. */
+  checkStore?: () => Promise<void>;
 }
 
 type Probe = Pick<NetProbe, 'probe'>;
@@ -62,6 +64,7 @@ export class SyncEngine {
   private readonly _random: () => number;
   private readonly _report: (error: unknown) => void;
   private readonly _log: (line: string) => void;
+  private readonly _checkStore: () => Promise<void>;
 
   private _running = false;
   private _paused = false;
@@ -87,6 +90,7 @@ export class SyncEngine {
     this._random = options.random ?? Math.random;
     this._report = options.report ?? ((e) => console.error('[sync]', e));
     this._log = options.log ?? (() => undefined);
+    this._checkStore = options.checkStore ?? (() => Promise.resolve());
     this.push = new PushRunner(store, _outbox, api);
     this.pull = new PullRunner(store, mirror, shifts, api, options.clock ?? systemClock);
   }
@@ -165,6 +169,7 @@ export class SyncEngine {
       this._rejected = false;
       await this._emitStatus(true);
 
+      await this._checkStore();
       const summary = await this.push.run(() => this._emit(new PushProgressEvent()));
       if (summary.authLost) return await this._markRejected();
 

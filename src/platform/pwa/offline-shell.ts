@@ -16,18 +16,3 @@ export function registerOfflineShell(
   wb.register().catch((e: unknown) => console.warn('[pwa] service worker not registered:', e));
   return wb;
 }
-
-/**
- * Asks the browser to keep the app's storage (the local database and keys) under storage
- * pressure. Queued sales live there, so an eviction would lose them.
- */
-export async function requestPersistentStorage(nav: Navigator = navigator): Promise<boolean> {
-  const storage = nav.storage as StorageManager | undefined;
-  if (!storage?.persist) return false;
-  try {
-    if (storage.persisted && (await storage.persisted())) return true;
-    return await storage.persist();
-  } catch {
-    return false;
-  }
-}

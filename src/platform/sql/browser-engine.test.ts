@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BrowserSqlEngine, watchWorkerFailures } from './browser-engine';
-import type { RequestEnvelope } from './browser-protocol';
-import { StoreLostError } from './types';
+import type { ErrorShape, RequestEnvelope } from './browser-protocol';
+import { StorageFullError, StoreLostError } from './types';
 
 /** A worker that takes messages and answers only when told. */
 class FakeWorker {
@@ -24,6 +24,9 @@ class FakeWorker {
   }
   reply(id: number, value: unknown): void {
     this.onmessage?.({ data: { id, ok: true, value } } as MessageEvent);
+  }
+  refuse(id: number, error: ErrorShape): void {
+    this.onmessage?.({ data: { id, ok: false, error } } as MessageEvent);
   }
   fail(message: string): void {
     const ev = { message, preventDefault: () => undefined } as unknown as ErrorEvent;
@@ -108,6 +111,64 @@ describe('a SQL worker that dies under the app', () => {
     expect(workers).toHaveLength(2);
     workers[1].reply(workers[1].sent[1].id, false);
     expect(await next).toBe(false);
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('a store whose files were removed under the app', () => {
+  test.each([
+    [
+      'a failed statement the worker found the files gone for',
+      (engine: BrowserSqlEngine, w: FakeWorker) => {
+        const call = engine.files.exists('/databases/a.db');
+        w.refuse(w.sent.at(-1)!.id, { name: 'StoreLostError', message: 'store files removed: disk I/O error' });
+        return call;
+      },
+      'store files removed: disk I/O error',
+    ],
+    [
+      'a look at the store that finds them gone',
+      (engine: BrowserSqlEngine, w: FakeWorker) => {
+        const call = engine.checkStore();
+        w.reply(w.sent.at(-1)!.id, false);
+        return call;
+      },
+      'store files removed',
+    ],
+  ])('%s: the store is lost for good, and the app is told once', async (_what, lose, detail) => {
+    const workers: FakeWorker[] = [];
+    const engine = engineWith(workers);
+    const heard: StoreLostError[] = [];
+    engine.onLost((e) => heard.push(e));
+    const waiting = engine.files.list('/databases');
+    const lost = await lose(engine, workers[0]).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(lost).toBeInstanceOf(StoreLostError);
+    expect((lost as StoreLostError).detail).toBe(detail);
+    await expect(waiting).rejects.toBe(lost);
+    await expect(engine.files.exists('/databases/a.db')).rejects.toBe(lost);
+    expect(heard).toEqual([lost]);
+    expect(workers).toHaveLength(1);
+  });
+
+  test('a store still there answers the look quietly, and a full store is only a failed call', async () => {
+    const workers: FakeWorker[] = [];
+    const engine = engineWith(workers);
+    const heard: unknown[] = [];
+    engine.onLost((e) => heard.push(e));
+    const looked = engine.checkStore();
+    workers[0].reply(workers[0].sent[1].id, true);
+    await expect(looked).resolves.toBeUndefined();
+    const write = engine.files.exists('/databases/a.db');
+    workers[0].refuse(workers[0].sent[2].id, { name: 'StorageFullError', message: 'disk I/O error', code: 'SQLITE_IOERR_WRITE' });
+    const full = await write.catch((e: unknown) => e);
+    expect(full).toBeInstanceOf(StorageFullError);
+    expect((full as StorageFullError).message).toBe('Penyimpanan perangkat penuh. Kosongkan ruang penyimpanan lalu coba lagi.');
+    const next = engine.files.exists('/databases/a.db');
+    workers[0].reply(workers[0].sent[3].id, true);
+    expect(await next).toBe(true);
     expect(heard).toEqual([]);
   });
 });

@@ -179,6 +179,13 @@ export class BrowserSqlEngine implements SqlEngine {
     return () => this._lostListeners.delete(listener);
   }
 
+  async checkStore(): Promise<void> {
+    if (await this._call({ op: 'checkStore' })) return;
+    const lost = new StoreLostError('store files removed');
+    this._lose(lost);
+    throw lost;
+  }
+
   /** @internal */
   _call<K extends SqlRequest['op']>(request: Extract<SqlRequest, { op: K }>): Promise<SqlReplies[K]> {
     // A fresh worker would know none of the connections the app holds: the app must start again.
@@ -201,8 +208,13 @@ export class BrowserSqlEngine implements SqlEngine {
       const p = this._pending.get(reply.id);
       if (!p) return;
       this._pending.delete(reply.id);
-      if (reply.ok) p.resolve(reply.value);
-      else p.reject(fromErrorShape(reply.error));
+      if (reply.ok) {
+        p.resolve(reply.value);
+        return;
+      }
+      const error = fromErrorShape(reply.error);
+      p.reject(error);
+      if (error instanceof StoreLostError) this._lose(error);
     };
     // A worker that dies takes its connections along; callers must not wait forever.
     w.onerror = (ev: ErrorEvent) => {
@@ -222,9 +234,15 @@ export class BrowserSqlEngine implements SqlEngine {
 
   private _workerFailed(w: Worker, message: string): void {
     if (this._worker !== w) return;
+    this._lose(new StoreLostError(`SQL worker failed: ${message}`));
+  }
+
+  /** The store is gone for this page's life: nothing more reaches it, and the app is told once. */
+  private _lose(lost: StoreLostError): void {
+    if (this._lost) return;
+    const w = this._worker;
     this._worker = null;
-    w.terminate();
-    const lost = new StoreLostError(`SQL worker failed: ${message}`);
+    w?.terminate();
     this._lost = lost;
     this._failAll(lost);
     for (const listener of [...this._lostListeners]) listener(lost);

@@ -58,10 +58,27 @@ export class SahPool {
     private readonly _sqlite3: Sqlite,
     readonly util: SAHPoolUtil,
     private readonly _release: () => void,
+    private readonly _directory: string,
   ) {}
+
+  /**
+   * True once the pool's directory is gone. Clearing the site's data removes it whole while
+   * the pool still holds its access handles: they then write nothing and read zeros, so only
+   * the directory tells.
+   */
+  async removed(): Promise<boolean> {
+    try {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle(this._directory);
+      return false;
+    } catch (e) {
+      return e instanceof DOMException && e.name === 'NotFoundError';
+    }
+  }
 
   static async acquire(sqlite3: Sqlite, settings: PoolSettings): Promise<SahPool> {
     const release = await holdLock(`sqlite-pool:${settings.pool}`, settings.lockTimeoutMs);
+    const directory = `.${settings.pool}`;
     let lastError: unknown;
     for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
       // A closed tab's worker releases its access handles asynchronously, so try again shortly.
@@ -69,13 +86,13 @@ export class SahPool {
       try {
         const options = {
           name: settings.pool,
-          directory: `.${settings.pool}`,
+          directory,
           initialCapacity: INITIAL_CAPACITY,
           preserveOnInitFailure: true,
           forceReinitIfPreviouslyFailed: true,
         };
         const util = await sqlite3.installOpfsSAHPoolVfs(options);
-        const pool = new SahPool(sqlite3, util, release);
+        const pool = new SahPool(sqlite3, util, release, directory);
         for (const name of pool._names()) if (name.startsWith(`${SNAPSHOT_DIR}/`)) util.unlink(name);
         await pool.ensureSpare();
         return pool;

@@ -1,5 +1,5 @@
 /** Messages between the main thread and the SQL worker. */
-import { DatabaseError, StoreInUseError, UnitCheckError, type ReadStatement, type Row, type SqlValue, type UnitStatement, type UpsertRow } from './types';
+import { DatabaseError, StorageFullError, StoreInUseError, StoreLostError, UnitCheckError, type ReadStatement, type Row, type SqlValue, type UnitStatement, type UpsertRow } from './types';
 
 export const DATABASES_DIR = '/databases';
 /** Private copies for read-only opens of a file a writer holds; removed on close and at start. */
@@ -32,7 +32,8 @@ export type SqlRequest =
   | { op: 'writeBytes'; path: string; bytes: Uint8Array }
   | { op: 'rename'; from: string; to: string }
   | { op: 'delete'; path: string }
-  | { op: 'list'; dir: string };
+  | { op: 'list'; dir: string }
+  | { op: 'checkStore' };
 
 export interface RunResult {
   changes: number;
@@ -62,6 +63,8 @@ export interface SqlReplies {
   rename: null;
   delete: null;
   list: string[];
+  /** False once the pool's files were removed under it. */
+  checkStore: boolean;
 }
 
 export interface RequestEnvelope {
@@ -99,6 +102,10 @@ export function fromErrorShape(s: ErrorShape): Error {
       break;
     case 'StoreInUseError':
       return new StoreInUseError(s.message);
+    case 'StoreLostError':
+      return new StoreLostError(s.message);
+    case 'StorageFullError':
+      return new StorageFullError(s.message, s.code);
     case 'RangeError':
       return new RangeError(s.message);
     case 'TypeError':

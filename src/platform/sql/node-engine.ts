@@ -5,6 +5,7 @@ import { openWithHooks, QueuedDatabase, type SqlConnection } from './database';
 import { readManySync, runUnitSync } from './unit';
 import {
   DatabaseError,
+  StorageFullError,
   type Database,
   type FileOps,
   type OpenOptions,
@@ -22,7 +23,9 @@ function bindable(args: SqlValue[]): SqlValue[] {
 
 function wrap(e: unknown): unknown {
   if (e instanceof Error && e.name === 'SqliteError') {
-    return new DatabaseError(e.message, (e as Error & { code?: string }).code);
+    const code = (e as Error & { code?: string }).code;
+    if (code?.startsWith('SQLITE_FULL')) return new StorageFullError(e.message, code);
+    return new DatabaseError(e.message, code);
   }
   return e;
 }

@@ -7,13 +7,14 @@ import { SahPool } from './browser-pool';
 import {
   SNAPSHOT_DIR,
   toErrorShape,
+  type ErrorShape,
   type PoolSettings,
   type ReplyEnvelope,
   type RequestEnvelope,
   type SqlRequest,
 } from './browser-protocol';
 import { connectionError, execute, executeMany, executeReads, executeUnit, StatementCache, upsertMany } from './browser-statements';
-import { DatabaseError } from './types';
+import { DatabaseError, UnitCheckError } from './types';
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent<RequestEnvelope>) => void) | null;
@@ -170,6 +171,22 @@ async function dispatch(r: SqlRequest): Promise<unknown> {
   }
 }
 
+/**
+ * A failure, told apart by what lies under it; looked into only once a request failed, so a
+ * request that succeeds pays nothing for it.
+ */
+async function failureShape(e: unknown): Promise<ErrorShape> {
+  const shape = toErrorShape(e);
+  if (!pool || e instanceof UnitCheckError) return shape;
+  if (await pool.removed()) return { name: 'StoreLostError', message: `store files removed: ${shape.message}` };
+  // The pool reports a write the browser refused, its quota included, as a plain I/O error
+  // (a failed read has a code of its own and stays what it is).
+  if (e instanceof DatabaseError && /^SQLITE_(FULL\w*|IOERR|IOERR_WRITE|IOERR_TRUNCATE|IOERR_FSYNC)$/.test(e.code ?? '')) {
+    return { name: 'StorageFullError', message: e.message, code: e.code };
+  }
+  return shape;
+}
+
 function transferables(value: unknown): Transferable[] {
   if (value instanceof Uint8Array) return [value.buffer as ArrayBuffer];
   return [];
@@ -181,15 +198,28 @@ loadSqlite().catch(() => undefined);
 
 let queue: Promise<void> = Promise.resolve();
 
+async function answerCheck(id: number): Promise<void> {
+  try {
+    scope.postMessage({ id, ok: true, value: !(await pool?.removed()) });
+  } catch (e) {
+    scope.postMessage({ id, ok: false, error: toErrorShape(e) });
+  }
+}
+
 scope.onmessage = (ev) => {
   const { id, request } = ev.data;
+  if (request.op === 'checkStore') {
+    // It touches no SQLite state, so it never holds a statement back behind it.
+    void answerCheck(id);
+    return;
+  }
   // One request at a time: SQLite and the pool are single-threaded state.
   queue = queue.then(async () => {
     try {
       const value = await dispatch(request);
       scope.postMessage({ id, ok: true, value }, transferables(value));
     } catch (e) {
-      scope.postMessage({ id, ok: false, error: toErrorShape(e) });
+      scope.postMessage({ id, ok: false, error: await failureShape(e) });
     }
   });
 };

@@ -125,6 +125,11 @@ export interface SqlEngine {
    * the same `StoreLostError`. Answers the unsubscribe. Backends that cannot die lack it.
    */
   onLost?(listener: (error: StoreLostError) => void): () => void;
+  /**
+   * Fails with `StoreLostError` (and tells the `onLost` listeners) when the store's files were
+   * removed under the open app, as a browser clearing the site's data does.
+   */
+  checkStore?(): Promise<void>;
 }
 
 /** Raised by a backend for an error SQLite itself reported; `message` carries its text. */
@@ -158,6 +163,19 @@ export class StoreLostError extends Error {
   constructor(readonly detail: string) {
     super('Penyimpanan lokal berhenti. Muat ulang aplikasi.');
     this.name = 'StoreLostError';
+  }
+}
+
+export const STORAGE_FULL_MESSAGE = 'Penyimpanan perangkat penuh. Kosongkan ruang penyimpanan lalu coba lagi.';
+
+/** A write refused for want of space (the disk, or the browser's quota); nothing of it was kept. */
+export class StorageFullError extends DatabaseError {
+  constructor(
+    readonly detail: string,
+    code?: string,
+  ) {
+    super(STORAGE_FULL_MESSAGE, code);
+    this.name = 'StorageFullError';
   }
 }
 

@@ -10,8 +10,8 @@ function setVisibility(state: DocumentVisibilityState): void {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
-function Lifecycle({ sync }: { sync: Pausable }) {
-  useAppLifecycle(sync);
+function Lifecycle({ sync, onVisible }: { sync: Pausable; onVisible?: () => void }) {
+  useAppLifecycle(sync, document, onVisible);
   return null;
 }
 
@@ -47,7 +47,7 @@ describe('app lifecycle', () => {
       },
     };
     function Watched() {
-      useAppLifecycle(sync, document, (e) => reported.push(e));
+      useAppLifecycle(sync, document, undefined, (e) => reported.push(e));
       return null;
     }
     const view = render(<Watched />);
@@ -59,5 +59,14 @@ describe('app lifecycle', () => {
     view.unmount();
     window.dispatchEvent(new Event('online'));
     expect(calls).toEqual(['network', 'network']);
+  });
+
+  it('coming back into view looks at the store before sync resumes; going away does not', () => {
+    const calls: string[] = [];
+    const sync: Pausable = { pause: () => calls.push('pause'), resume: () => calls.push('resume'), connectivityChanged: () => Promise.resolve() };
+    render(<Lifecycle sync={sync} onVisible={() => calls.push('check')} />);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(calls).toEqual(['pause', 'check', 'resume']);
   });
 });

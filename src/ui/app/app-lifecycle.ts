@@ -9,15 +9,29 @@ export interface Pausable {
 
 /**
  * Pauses sync while the app is hidden and resumes it on return. Losing focus alone (a system
- * dialog over the app) changes nothing. The network coming or going is told to sync at once.
+ * dialog over the app) changes nothing. `onVisible` runs each time the app comes back into view
+ * (the browser may have cleared its storage meanwhile). The network coming or going is told to
+ * sync at once.
  */
-export function useAppLifecycle(sync: Pausable, doc: Document = document, report: (e: unknown) => void = console.error): void {
+export function useAppLifecycle(
+  sync: Pausable,
+  doc: Document = document,
+  onVisible?: () => void,
+  report: (e: unknown) => void = console.error,
+): void {
   useEffect(() => {
     const view = doc.defaultView;
     const onNetwork = () => {
       sync.connectivityChanged().catch(report);
     };
-    const onVisibility = () => (doc.visibilityState === 'hidden' ? sync.pause() : sync.resume());
+    const onVisibility = () => {
+      if (doc.visibilityState === 'hidden') {
+        sync.pause();
+        return;
+      }
+      onVisible?.();
+      sync.resume();
+    };
     const onPageHide = () => sync.pause();
     const onPageShow = () => {
       if (doc.visibilityState !== 'hidden') sync.resume();
@@ -34,5 +48,5 @@ export function useAppLifecycle(sync: Pausable, doc: Document = document, report
       view?.removeEventListener('online', onNetwork);
       view?.removeEventListener('offline', onNetwork);
     };
-  }, [sync, doc, report]);
+  }, [sync, doc, onVisible, report]);
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { TestBridge } from '../testing/test-bridge';
 import { useAppController } from './app-models';
 import { useAppLifecycle } from './app-lifecycle';
@@ -46,7 +46,8 @@ const PAGES: Record<RootPageKind, (services: ShellServices | null) => ReactNode>
 export function VeltaroApp() {
   const c = useAppController();
   const services = useShellServices();
-  useAppLifecycle(c.sync, document, services?.report);
+  const checkStore = useCallback(() => c.checkStore(), [c]);
+  useAppLifecycle(c.sync, document, checkStore, services?.report);
   const kind = rootPageKind(c);
   const closeAll = useCloseAllPages();
   const analytics = services?.analytics;

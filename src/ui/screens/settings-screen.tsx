@@ -33,6 +33,10 @@ export function offlineWindowText(w: OfflineWindow): string {
   return `Kasir bisa dipakai tanpa internet selama perangkat masih tersinkron dalam ${w.limitDays} hari terakhir. Sisa ${w.daysLeft} hari.`;
 }
 
+/** Under "Mode offline" when the browser did not promise to keep the store. */
+export const STORAGE_NOT_KEPT =
+  'Browser belum menjamin data kasir tetap tersimpan. Pasang aplikasi ini ke layar utama agar data tidak dihapus browser.';
+
 /** Session, printer, terminal, offline window; sign-out and unpairing. */
 export function SettingsScreen() {
   const c = useAppController();
@@ -136,6 +140,11 @@ export function SettingsScreen() {
                 Transaksi yang dibuat saat offline tersimpan di perangkat dan terkirim otomatis begitu ada koneksi. Perangkat tidak
                 pernah menghapus transaksi yang belum terkirim dengan sendirinya.
               </Typography>
+              {c.storagePersisted === false && (
+                <Typography variant="bodySmall" sx={{ color: (t) => dangerText(t) }}>
+                  {STORAGE_NOT_KEPT}
+                </Typography>
+              )}
             </Box>
           </SettingsSection>
           <SettingsSection title="Lanjutan">

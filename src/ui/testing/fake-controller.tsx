@@ -55,10 +55,16 @@ export class FakeController extends ChangeNotifier {
     },
   };
   syncCalls = 0;
+  storagePersisted: boolean | null = null;
+  storeChecks = 0;
   /** What the sign-in picker lists. */
   cashierList: Cashier[] = [];
   offlineWindow: OfflineWindow = OfflineWindow.at(0, 0);
   localAuth = { offlineWindow: () => Promise.resolve(this.offlineWindow) };
+
+  checkStore(): void {
+    this.storeChecks++;
+  }
 
   cashiers(): Promise<Cashier[]> {
     return Promise.resolve(this.cashierList);

@@ -12,6 +12,7 @@ import { VirtualPrinter } from '../../platform/printer/virtual-printer';
 import { takeSqlWorker } from '../../platform/sql/browser-engine';
 import type { ReplyEnvelope, RequestEnvelope } from '../../platform/sql/browser-protocol';
 import { FakeQrScanner } from '../../platform/scanner/fake-qr-scanner';
+import { FakeStoragePersistence } from '../../platform/storage/fake-storage-persistence';
 import type { AppController } from '../../state/app-controller';
 import { watchReports } from '../app/error-guard';
 import type { Navigator } from '../app/page-stack';
@@ -33,6 +34,8 @@ export interface VeltaroTestSetup {
   patch?: FakePatchOptions;
   /** 'fake': the setup page scans with `fakes.scanner` (its `detect` plays codes) instead of the camera. */
   scanner?: 'camera' | 'fake';
+  /** 'granted': the browser keeps the store (headless Chromium never grants it itself). */
+  storagePersistence?: 'browser' | 'granted';
 }
 
 /** The fakes the switch built; a test reads what they were asked through `veltaroTest.fakes`. */
@@ -119,6 +122,7 @@ export function fakesFor(setup: VeltaroTestSetup): { fakes: TestFakes; platformO
   };
   const platformOptions: BrowserPlatformOptions = { printerChannel: fakes.printer, patchUpdater: fakes.patchUpdater };
   platformOptions.createSqlWorker = () => watchedWorker(takeSqlWorker());
+  if (setup.storagePersistence === 'granted') platformOptions.storagePersistence = new FakeStoragePersistence(true);
   if (setup.defaultServerUrl) platformOptions.defaultServerUrl = setup.defaultServerUrl;
   if (setup.appVersion) platformOptions.appVersion = fixedAppVersion(setup.appVersion);
   return { fakes, platformOptions };
