@@ -10,6 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppController } from '../app/app-models';
+import { useBottomBar } from '../app/bottom-bars';
 import { useNavigator } from '../app/page-stack';
 import { reportUiError } from '../app/report-ui-error';
 import { useNavigationBarHeight } from '../responsive/navigation-bar-height';
@@ -36,6 +37,7 @@ export function HomeShell() {
   const shown = useStillShown();
   const size = useWindowSize();
   const barHeight = useNavigationBarHeight();
+  const bottomBar = useBottomBar();
   const [index, setIndex] = useState(0);
   // Built once with the shell, so an open cart survives a tab change.
   const [pages] = useState<ReactNode[]>(() => [<PosScreen />, <KitchenScreen />, <ShiftScreen />, <QueueScreen />, <MenuScreen />]);
@@ -98,7 +100,7 @@ export function HomeShell() {
         </Box>
         ))}
       </Box>
-      <Paper component="nav" aria-label="Navigasi utama" elevation={3} sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Paper ref={bottomBar} component="nav" aria-label="Navigasi utama" elevation={3} sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
         <BottomNavigation showLabels value={index} onChange={(_, v: number) => setIndex(v)} sx={{ height: barHeight }}>
           {dests.map((d, i) => (
             <BottomNavigationAction

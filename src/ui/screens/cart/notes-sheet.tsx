@@ -22,7 +22,7 @@ function NotesSheet({ line, titleId, onSave }: { line: CartLine; titleId: string
         e.preventDefault();
         onSave(text);
       }}
-      sx={{ px: '16px', pb: 'max(16px, env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }}
+      sx={{ px: '16px', pb: 'max(24px, env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }}
     >
       <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 700, pt: '8px' }}>
         {`Catatan untuk ${line.name}`}

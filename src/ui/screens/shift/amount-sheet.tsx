@@ -37,7 +37,7 @@ function AmountSheet({ titleId, title, message, fieldLabel, buttonLabel, expecte
         e.preventDefault();
         onDone(parseAmount(text));
       }}
-      sx={{ px: '20px', pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}
+      sx={{ px: '20px', pb: '24px' }}
     >
       <Typography id={titleId} variant="titleLarge" component="h2">
         {title}
