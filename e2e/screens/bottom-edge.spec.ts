@@ -10,13 +10,20 @@ import { TillPage } from '../pages/till-page';
 
 const snack = (h: Handset, text: string) => h.page.locator('[data-snack]').filter({ hasText: text });
 
+// Each group has a server of its own: a shift opened or a sale voided here would change what
+// other files find on the worker's shared one.
 test.describe('snack bars', () => {
   let h: Handset;
+  let server: StandIn;
 
-  test.beforeAll(async ({ browser, standIn }, testInfo) => {
-    h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { beforeOpen: (page) => page.clock.install() });
+  test.beforeAll(async ({ browser }, testInfo) => {
+    server = await StandIn.start(String(testInfo.project.use.baseURL));
+    h = await openHandset(browser, String(testInfo.project.use.baseURL), server, { beforeOpen: (page) => page.clock.install() });
   });
-  test.afterAll(async () => h.context.close());
+  test.afterAll(async () => {
+    await h.context.close();
+    await server.dispose();
+  });
 
   test('float above the navigation and cart bars, let the tabs be tapped, and run out although a touch rests on them', async () => {
     const home = new HomePage(h.page);
@@ -45,6 +52,9 @@ test.describe('snack bars', () => {
     await h.page.screenshot({ path: 'test-results/screens/till-snack-390.png' });
     await h.page.setViewportSize(TABLET);
     await expectApart(opened, home.nav);
+    // On a tablet the cart's pay button is at the bottom, in the panel beside the grid.
+    await expectApart(opened, till.cartPanel().pay);
+    await expectOnTop(till.cartPanel().pay);
     await h.page.screenshot({ path: 'test-results/screens/home-snack-1024.png' });
     await h.page.setViewportSize(PHONE);
 
@@ -60,13 +70,18 @@ test.describe('snack bars', () => {
 
 test.describe('snack bars in a sheet', () => {
   let h: Handset;
+  let server: StandIn;
 
-  test.beforeAll(async ({ browser, standIn }, testInfo) => {
-    h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { cashier: CASHIERS.citra });
+  test.beforeAll(async ({ browser }, testInfo) => {
+    server = await StandIn.start(String(testInfo.project.use.baseURL));
+    h = await openHandset(browser, String(testInfo.project.use.baseURL), server, { cashier: CASHIERS.citra });
     await testApi(h.page, (api) => api.sell({ lines: [{ productId: 'prd-air' }], paid: 10_000, orderType: 'TAKEAWAY' }));
     await testApi(h.page, (api) => api.idle());
   });
-  test.afterAll(async () => h.context.close());
+  test.afterAll(async () => {
+    await h.context.close();
+    await server.dispose();
+  });
 
   test("float above the order sheet's only button", async () => {
     await openConsolePage(h.page, 'orders');
@@ -138,7 +153,6 @@ test.describe('the update banner', () => {
 
 test.describe('sheets with a text field', () => {
   let h: Handset;
-  // A server of its own: no shift opened by the tests above.
   let server: StandIn;
   const KEYBOARD = 320;
 

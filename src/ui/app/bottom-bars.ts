@@ -70,11 +70,13 @@ function topSheet(doc: Document): Element | null {
   return sheets.at(-1) ?? null;
 }
 
-const CONTROLS = 'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="checkbox"], [role="radio"]';
+// What a snack bar keeps clear of in a sheet: its controls, and its title that says what it is.
+const CONTROLS = 'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], h2';
 
 /**
  * The bottom offset of a snack bar `height` high: `gap` above the bars, then past every
- * control of the top sheet it would lie over, so it never covers what a cashier taps next.
+ * control (and the title) of the top sheet it would lie over, so it never covers what a
+ * cashier taps next.
  */
 export function snackBottom(height: number, gap: number, win: Window = window): number {
   let bottom = gap + bottomClearance(win);

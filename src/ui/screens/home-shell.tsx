@@ -30,6 +30,15 @@ import { SettingsScreen } from './settings-screen';
 import { ShiftScreen } from './shift-screen';
 import { useStillShown } from './use-still-shown';
 
+// With large text on a narrow phone the actions give way before the tab's name: first the
+// connection chip's word (its icon and colour stay), then the room around the icon buttons.
+const TOOLBAR_SX = {
+  gap: 0.5,
+  pr: 1,
+  '@container (max-width: 21em)': { '& [data-sync-word]': { display: 'none' } },
+  '@container (max-width: 17em)': { gap: 0, pl: 1.5, pr: 0.5, '& .MuiIconButton-root': { p: '4px' } },
+} as const;
+
 /** The five tabs under one app bar; every tab's page is built once and kept alive. */
 export function HomeShell() {
   const c = useAppController();
@@ -64,14 +73,15 @@ export function HomeShell() {
 
   return (
     <Box data-home-shell="" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 0.5, pr: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+      <AppBar sx={{ containerType: 'inline-size' }}>
+        <Toolbar sx={TOOLBAR_SX}>
+          {/* As wide as the tab's name at least; the subtitle takes what is left. */}
+          <Box sx={{ flex: '1 0 auto', minWidth: 0 }}>
             <Typography variant="titleLarge" component="h1" noWrap sx={{ fontWeight: 700, lineHeight: 1.2 }}>
               {dests[index].label}
             </Typography>
             {subtitle !== '' && (
-              <Typography data-testid="shell-subtitle" variant="bodySmall" noWrap sx={{ display: 'block', color: 'text.secondary' }}>
+              <Typography data-testid="shell-subtitle" variant="bodySmall" noWrap sx={{ display: 'block', color: 'text.secondary', width: 0, minWidth: '100%' }}>
                 {subtitle}
               </Typography>
             )}
