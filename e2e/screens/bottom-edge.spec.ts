@@ -226,6 +226,26 @@ test.describe('sheets with a text field', () => {
     },
   ];
 
+  test("the sheets follow the browser's own visual viewport: a pinch zoom shrinks it as a keyboard does", async ({ browser }, testInfo) => {
+    // No stand-in here: Chromium itself shrinks the visual viewport to the top half.
+    const real = await openHandset(browser, String(testInfo.project.use.baseURL), server);
+    try {
+      const shift = new ShiftPage(real.page);
+      await shift.open();
+      await shift.root.getByRole('button', { name: 'Buka shift' }).click();
+      const button = real.page.getByRole('form', { name: 'Buka shift' }).getByRole('button', { name: 'Buka shift' });
+      await expect(button).toBeVisible();
+      const cdp = await real.context.newCDPSession(real.page);
+      await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+      expect(await real.page.evaluate(() => window.visualViewport!.height)).toBe(PHONE.height / 2);
+      await expect.poll(async () => Math.round((await boxOf(button)).y + (await boxOf(button)).height)).toBeLessThanOrEqual(PHONE.height / 2 - 24);
+      await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+      await expect.poll(async () => Math.round((await boxOf(button)).y + (await boxOf(button)).height)).toBeGreaterThan(PHONE.height / 2);
+    } finally {
+      await real.context.close();
+    }
+  });
+
   for (const c of cases) {
     test(`the ${c.name} sheet rises above the on-screen keyboard by its height plus 24`, async () => {
       const [sheet, last] = await c.open();
