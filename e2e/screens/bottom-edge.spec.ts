@@ -2,6 +2,7 @@ import { CASHIERS, expect, openHandset, PHONE, StandIn, TABLET, test, testApi, t
 import { boxOf, expectApart, expectOnTop, installKeyboard, showKeyboard, touchAt } from '../fixtures/screen-edges';
 import { openConsolePage } from '../pages/console-page';
 import { HomePage } from '../pages/home-page';
+import { ServerSheet, SetupPage } from '../pages/setup-page';
 import { ShiftPage } from '../pages/shift-page';
 import { TillPage } from '../pages/till-page';
 
@@ -167,7 +168,8 @@ test.describe('sheets with a text field', () => {
   });
 
   /** The sheet's last control ends 24 above the keyboard, and the sheet stays on screen. */
-  async function expectAboveKeyboard(sheet: import('@playwright/test').Locator, last: import('@playwright/test').Locator, name: string) {
+  async function expectAboveKeyboard(sheet: import('@playwright/test').Locator, last: import('@playwright/test').Locator, name: string, on: Handset = h) {
+    const h = on;
     for (const viewport of [PHONE, TABLET]) {
       await h.page.setViewportSize(viewport);
       await showKeyboard(h.page, KEYBOARD);
@@ -245,6 +247,49 @@ test.describe('sheets with a text field', () => {
       await real.context.close();
     }
   });
+
+  // Sheets met on other handsets: before pairing, and in the console.
+  const elsewhere: { name: string; options: Parameters<typeof openHandset>[3]; open: (h: Handset) => Promise<[import('@playwright/test').Locator, import('@playwright/test').Locator]> }[] = [
+    {
+      name: 'paste',
+      options: { paired: false },
+      open: async (h) => {
+        const sheet = await new SetupPage(h.page).openPasteSheet();
+        return [sheet.root, sheet.pair];
+      },
+    },
+    {
+      name: 'server',
+      options: { paired: false },
+      open: async (h) => {
+        await new SetupPage(h.page).tapTitle(10);
+        const sheet = new ServerSheet(h.page);
+        return [sheet.root, sheet.save];
+      },
+    },
+    {
+      name: 'stock-adjustment',
+      options: { cashier: CASHIERS.citra },
+      open: async (h) => {
+        await openConsolePage(h.page, 'inventory');
+        await h.page.locator('[data-stock-row="Air Mineral"]').click();
+        const sheet = h.page.getByRole('dialog', { name: 'Air Mineral' });
+        return [sheet, sheet.getByRole('button', { name: 'Simpan perubahan' })];
+      },
+    },
+  ];
+  for (const c of elsewhere) {
+    test(`the ${c.name} sheet rises above the on-screen keyboard by its height plus 24`, async ({ browser }, testInfo) => {
+      const other = await openHandset(browser, String(testInfo.project.use.baseURL), server, { ...c.options, beforeOpen: installKeyboard });
+      try {
+        const [sheet, last] = await c.open(other);
+        await expect(last).toBeVisible();
+        await expectAboveKeyboard(sheet, last, c.name, other);
+      } finally {
+        await other.context.close();
+      }
+    });
+  }
 
   for (const c of cases) {
     test(`the ${c.name} sheet rises above the on-screen keyboard by its height plus 24`, async () => {
