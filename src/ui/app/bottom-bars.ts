@@ -70,8 +70,8 @@ function topSheet(doc: Document): Element | null {
   return sheets.at(-1) ?? null;
 }
 
-// What a snack bar keeps clear of in a sheet: its controls, and its title that says what it is.
-const CONTROLS = 'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], h2';
+// What a snack bar keeps clear of in a sheet: its controls, its drag handle and its title.
+const CONTROLS = 'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], h2, [data-sheet-handle]';
 
 /**
  * The bottom offset of a snack bar `height` high: `gap` above the bars, then past every
