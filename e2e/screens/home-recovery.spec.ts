@@ -32,7 +32,7 @@ test('after a start-up that rebuilt a damaged store, the shell shows the notice 
         'Tidak ada transaksi yang bisa diselamatkan. Periksa laporan penjualan di dashboard sebelum melanjutkan — mungkin ada transaksi yang belum sempat terkirim.',
     );
     await expect(notice.getByRole('button', { name: 'Saya mengerti' })).toBeVisible();
-    await expectAccessible(page, undefined, '[data-sync-state]');
+    await expectAccessible(page);
     await page.screenshot({ path: '/tmp/w17shots/home-recovery-phone.png' });
     // A tap outside the dialog closes it and counts as acknowledged.
     await page.mouse.click(5, 5);

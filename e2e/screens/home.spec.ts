@@ -7,8 +7,6 @@ test.describe.configure({ mode: 'serial' });
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const RED = 'rgb(239, 68, 68)';
 const AMBER = 'rgb(245, 158, 11)';
-// The shared connection chip's own colours are checked where it is built.
-const SYNC_CHIP = '[data-sync-state]';
 
 let h: Handset;
 let home: HomePage;
@@ -38,7 +36,7 @@ test('the shell shows five tabs; the subtitle carries the version on a phone, th
   await expect(home.subtitle).toHaveText('Ani · HP1');
   await expect(h.page.getByText(`Versi aplikasi v${version}`)).toBeAttached();
   await h.page.setViewportSize(PHONE);
-  await expectAccessible(h.page, undefined, SYNC_CHIP);
+  await expectAccessible(h.page);
 });
 
 test('a tab change keeps every tab built, and opening a shift locks the Shift icon in place', async () => {
@@ -84,7 +82,7 @@ test('the badges count what waits: red with a refused sale, amber without, none 
   await expect(home.badge('Dapur')).toHaveText('1');
   await expect(home.badge('Dapur')).toHaveCSS('background-color', AMBER);
   await expect(home.badge('Antrian')).toHaveText('4');
-  await expectAccessible(h.page, undefined, SYNC_CHIP);
+  await expectAccessible(h.page);
   await h.page.setViewportSize(TABLET);
   await h.page.screenshot({ path: '/tmp/w17shots/home-badges-tablet.png' });
   await h.page.setViewportSize(PHONE);

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useKeyboardInset } from '../responsive/keyboard-inset';
+import { bottomBars } from './bottom-bars';
 
 /**
  * `content`: as tall as its content (up to the screen); `full`: the whole screen below the
@@ -58,6 +60,14 @@ export function BottomSheet({
   const [fraction, setFraction] = useState(() => Math.min(1, Math.max(minFraction, initialFraction)));
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // Every sheet rises above the on-screen keyboard; its content keeps its own 24 below.
+  const keyboard = useKeyboardInset();
+
+  // A snack bar shown meanwhile moves above this sheet's buttons, and back once it is gone.
+  useEffect(() => {
+    bottomBars.changed();
+    return () => bottomBars.changed();
+  }, [open, keyboard]);
 
   const viewportHeight = () => window.innerHeight || 1;
 
@@ -132,7 +142,8 @@ export function BottomSheet({
         aria-labelledby={labelledBy}
         sx={(t) => ({
           height,
-          maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px))',
+          maxHeight: `calc(100dvh - env(safe-area-inset-top, 0px) - ${keyboard}px)`,
+          mb: `${keyboard}px`,
           display: 'flex',
           flexDirection: 'column',
           bgcolor: 'background.paper',

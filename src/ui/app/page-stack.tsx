@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { bottomBars } from './bottom-bars';
 import type { HistoryLike } from './history-sync';
 import { PageStackModel, type Navigator, type Route } from './page-stack-model';
 import { useModel } from './use-model';
@@ -9,6 +10,9 @@ export type { Navigator, OverlayRender, Route } from './page-stack-model';
 const NavigatorContext = createContext<Navigator | null>(null);
 const StackContext = createContext<PageStackModel | null>(null);
 const RouteContext = createContext<Route | null>(null);
+
+/** What floats over the top page and under the overlays above it, such as the update banner. */
+export const OverPagesContext = createContext<ReactNode>(null);
 
 const FIRST_ROUTE: Route = { close: () => false, isShown: () => true };
 
@@ -80,6 +84,9 @@ export function PageStack({ first, history, events, onPageShown }: PageStackProp
   const all = model.entries;
   const lastPage = all.reduce((at, e, i) => (e.kind === 'page' ? i + 1 : at), 0);
   const lastOpen = all.reduce((at, e, i) => (!e.closed ? i + 1 : at), 0);
+  const overPages = useContext(OverPagesContext);
+  // A page pushed or popped hides or shows the bars below it.
+  useEffect(() => bottomBars.changed(), [lastPage, lastOpen]);
 
   return (
     <NavigatorContext.Provider value={model}>
@@ -97,17 +104,21 @@ export function PageStack({ first, history, events, onPageShown }: PageStackProp
               ) : (
                 // A stacking context of its own, so a page pushed later covers the overlay.
                 // Covered by a later overlay, it can neither hold focus nor take keys.
-                <div data-overlay="" inert={lastOpen > i + 1} style={{ position: 'relative', zIndex: i + 1 }}>
+                <div data-overlay="" inert={lastOpen > i + 1} style={{ position: 'relative', zIndex: layerZ(i + 1) }}>
                   {e.render?.({ open: !e.closed, route: e.route, exited: () => model.exited(e) })}
                 </div>
               )}
             </RouteContext.Provider>
           ))}
+          {overPages != null && <div style={{ position: 'relative', zIndex: layerZ(lastPage) + 1 }}>{overPages}</div>}
         </Box>
       </StackContext.Provider>
     </NavigatorContext.Provider>
   );
 }
+
+// Layers take even places, so what floats over the top page fits between it and the next overlay.
+const layerZ = (index: number) => index * 2;
 
 interface PageLayerProps {
   index: number;
@@ -128,7 +139,7 @@ function PageLayer({ index, hidden, covered, children }: PageLayerProps) {
       sx={{
         position: 'absolute',
         inset: 0,
-        zIndex: index,
+        zIndex: layerZ(index),
         overflowY: 'auto',
         bgcolor: 'background.default',
         visibility: hidden ? 'hidden' : 'visible',

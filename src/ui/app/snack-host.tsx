@@ -1,11 +1,15 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { bottomBars, snackBottom } from './bottom-bars';
 import { StatusColors } from '../theme/status-colors';
 
 /** The toolkit's default: 4 seconds. Pages that need longer ask for it. */
 export const SNACK_MS = 4000;
+
+/** Space between a snack bar and what it floats above. */
+const GAP = 16;
 
 export interface SnackOptions {
   /** A failure: red, with the failure's message. */
@@ -70,6 +74,30 @@ export function SnackHost({ children }: { children?: ReactNode }) {
 
   const failure = current?.error === true;
 
+  // Its own timer: the toolkit's pauses while a pointer rests on the snack, and a touch leaves
+  // one there, so a tapped snack would stay over the screen for good.
+  useEffect(() => {
+    if (!current || !open) return;
+    const timer = setTimeout(() => close('timeout'), current.durationMs ?? SNACK_MS);
+    return () => clearTimeout(timer);
+    // `close` reads the current snack; the timer belongs to this snack alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [current, open]);
+
+  const content = useRef<HTMLDivElement>(null);
+  const [bottom, setBottom] = useState(GAP);
+  useLayoutEffect(() => {
+    if (!current) return;
+    const place = () => setBottom(snackBottom(content.current?.getBoundingClientRect().height ?? 48, GAP));
+    place();
+    bottomBars.addListener(place);
+    window.addEventListener('resize', place);
+    return () => {
+      bottomBars.removeListener(place);
+      window.removeEventListener('resize', place);
+    };
+  }, [current]);
+
   return (
     <SnackContext.Provider value={show}>
       {children}
@@ -78,16 +106,17 @@ export function SnackHost({ children }: { children?: ReactNode }) {
           key={current.id}
           open={open}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          autoHideDuration={current.durationMs ?? SNACK_MS}
+          autoHideDuration={null}
           onClose={(_e, reason) => {
             // A floating snack bar is not dismissed by taps elsewhere.
             if (reason === 'clickaway') return;
-            close(reason === 'timeout' ? 'timeout' : 'dismissed');
+            close('dismissed');
           }}
           slotProps={{ transition: { onExited: showNext } }}
-          sx={{ bottom: { xs: 16 } }}
+          sx={{ bottom: { xs: bottom, sm: bottom } }}
         >
           <SnackbarContent
+            ref={content}
             data-snack={failure ? 'error' : 'plain'}
             message={current.message}
             sx={failure ? { bgcolor: StatusColors.danger, color: '#FFFFFF' } : undefined}

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { AppReleaseInfo } from '../../data/remote/update-checker';
 import { StatusColors } from '../theme/status-colors';
+import { useBottomClearance } from './bottom-bars';
 
 const DISMISS = 'Nanti saja';
 
@@ -21,8 +22,9 @@ interface FloatingBannerProps {
   onDismiss: () => void;
 }
 
-/** A raised card over the bottom of the page stack, 12 from the edges and above the safe area. */
+/** A raised card over the bottom of the page, 12 from the edges, above the safe area and the page's bottom bars. */
 function FloatingBanner({ kind, message, action, onAction, onDismiss }: FloatingBannerProps) {
+  const bars = useBottomClearance();
   return (
     <Paper
       component="aside"
@@ -33,9 +35,8 @@ function FloatingBanner({ kind, message, action, onAction, onDismiss }: Floating
         position: 'fixed',
         left: 'calc(12px + env(safe-area-inset-left))',
         right: 'calc(12px + env(safe-area-inset-right))',
-        bottom: 'calc(12px + env(safe-area-inset-bottom))',
-        // Over the pages and their bars, under sheets and dialogs.
-        zIndex: theme.zIndex.drawer + 50,
+        // A bar already keeps clear of the safe area.
+        bottom: bars > 0 ? `${bars + 12}px` : 'calc(12px + env(safe-area-inset-bottom))',
         borderRadius: '12px',
         border: 'none',
         // The scheme's high container colour; the plain surface where a scheme has none.

@@ -9,6 +9,8 @@ import { FakeUrlLauncher } from '../../platform/launcher/fake-url-launcher';
 import { FakePatchUpdater, type FakePatchOptions } from '../../platform/patch/fake-patch-updater';
 import { PatchState } from '../../platform/patch/patch-updater';
 import { AppTheme } from '../theme/app-theme';
+import { FakeHistory } from '../testing/fake-history';
+import { PageStack } from './page-stack';
 import { ShellServicesProvider, type ShellServices } from './shell-services';
 import { UpdateGate } from './update-gate';
 
@@ -34,7 +36,7 @@ async function show(s: ShellServices) {
     <ThemeProvider theme={AppTheme.light()}>
       <ShellServicesProvider services={s}>
         <UpdateGate>
-          <p>halaman aplikasi</p>
+          <PageStack first={<p>halaman aplikasi</p>} history={new FakeHistory()} />
         </UpdateGate>
       </ShellServicesProvider>
     </ThemeProvider>,

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { externalUrl } from '../../platform/launcher/url-launcher';
 import { useShellServices, type ShellServices } from './shell-services';
+import { OverPagesContext } from './page-stack';
 import { MandatoryUpdateScreen, OptionalUpdateBanner, PatchRestartBanner } from './update-banners';
 import { UpdateGateModel } from './update-gate-model';
 import { useModel } from './use-model';
@@ -38,16 +39,13 @@ function CheckedGate({ services, children }: { services: ShellServices; children
   }, [gate]);
   const layout = gate.layout;
   const download = (url: string) => openDownload(services, url);
-  return (
-    <>
-      {/* The page stack keeps its place in the tree, so a banner never remounts it. */}
-      {layout.kind === 'mandatory' ? <MandatoryUpdateScreen release={layout.release} onUpdate={() => download(layout.release.url)} /> : children}
-      {layout.kind === 'optional' && (
-        <OptionalUpdateBanner release={layout.release} onUpdate={() => download(layout.release.url)} onDismiss={() => gate.dismissOptional()} />
-      )}
-      {layout.kind === 'restart' && (
-        <PatchRestartBanner onRestart={() => void services.appCloser.requestClose().catch(services.report)} onDismiss={() => gate.dismissRestart()} />
-      )}
-    </>
-  );
+  const banner =
+    layout.kind === 'optional' ? (
+      <OptionalUpdateBanner release={layout.release} onUpdate={() => download(layout.release.url)} onDismiss={() => gate.dismissOptional()} />
+    ) : layout.kind === 'restart' ? (
+      <PatchRestartBanner onRestart={() => void services.appCloser.requestClose().catch(services.report)} onDismiss={() => gate.dismissRestart()} />
+    ) : null;
+  // The banner is drawn inside the page stack: over the pages, under their sheets and dialogs.
+  if (layout.kind === 'mandatory') return <MandatoryUpdateScreen release={layout.release} onUpdate={() => download(layout.release.url)} />;
+  return <OverPagesContext.Provider value={banner}>{children}</OverPagesContext.Provider>;
 }

@@ -10,6 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppController } from '../app/app-models';
+import { useBottomBar } from '../app/bottom-bars';
 import { useNavigator } from '../app/page-stack';
 import { reportUiError } from '../app/report-ui-error';
 import { useNavigationBarHeight } from '../responsive/navigation-bar-height';
@@ -29,6 +30,15 @@ import { SettingsScreen } from './settings-screen';
 import { ShiftScreen } from './shift-screen';
 import { useStillShown } from './use-still-shown';
 
+// With large text on a narrow phone the actions give way before the tab's name: first the
+// connection chip's word (its icon and colour stay), then the room around the icon buttons.
+const TOOLBAR_SX = {
+  gap: 0.5,
+  pr: 1,
+  '@container (max-width: 21em)': { '& [data-sync-word]': { display: 'none' } },
+  '@container (max-width: 17em)': { gap: 0, pl: 1.5, pr: 0.5, '& .MuiIconButton-root': { p: '4px' } },
+} as const;
+
 /** The five tabs under one app bar; every tab's page is built once and kept alive. */
 export function HomeShell() {
   const c = useAppController();
@@ -36,6 +46,7 @@ export function HomeShell() {
   const shown = useStillShown();
   const size = useWindowSize();
   const barHeight = useNavigationBarHeight();
+  const bottomBar = useBottomBar();
   const [index, setIndex] = useState(0);
   // Built once with the shell, so an open cart survives a tab change.
   const [pages] = useState<ReactNode[]>(() => [<PosScreen />, <KitchenScreen />, <ShiftScreen />, <QueueScreen />, <MenuScreen />]);
@@ -62,14 +73,15 @@ export function HomeShell() {
 
   return (
     <Box data-home-shell="" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 0.5, pr: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+      <AppBar sx={{ containerType: 'inline-size' }}>
+        <Toolbar sx={TOOLBAR_SX}>
+          {/* As wide as the tab's name at least; the subtitle takes what is left. */}
+          <Box sx={{ flex: '1 0 auto', minWidth: 0 }}>
             <Typography variant="titleLarge" component="h1" noWrap sx={{ fontWeight: 700, lineHeight: 1.2 }}>
               {dests[index].label}
             </Typography>
             {subtitle !== '' && (
-              <Typography data-testid="shell-subtitle" variant="bodySmall" noWrap sx={{ display: 'block', color: 'text.secondary' }}>
+              <Typography data-testid="shell-subtitle" variant="bodySmall" noWrap sx={{ display: 'block', color: 'text.secondary', width: 0, minWidth: '100%' }}>
                 {subtitle}
               </Typography>
             )}
@@ -98,7 +110,7 @@ export function HomeShell() {
         </Box>
         ))}
       </Box>
-      <Paper component="nav" aria-label="Navigasi utama" elevation={3} sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Paper ref={bottomBar} component="nav" aria-label="Navigasi utama" elevation={3} sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
         <BottomNavigation showLabels value={index} onChange={(_, v: number) => setIndex(v)} sx={{ height: barHeight }}>
           {dests.map((d, i) => (
             <BottomNavigationAction

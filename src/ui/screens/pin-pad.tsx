@@ -128,7 +128,7 @@ export function PinPad({ cashier, onBack }: PinPadProps) {
           />
         ))}
       </Box>
-      <Box aria-live="polite" sx={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+      <Box aria-live="polite" sx={{ minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
         {busy ? (
           <LoadingMascot size={22} label="Memuat" />
         ) : error ? (

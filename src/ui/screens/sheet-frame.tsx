@@ -11,8 +11,8 @@ export interface SheetFrameProps {
 }
 
 /**
- * The body of a form sheet: title, small text, then the form. It ends 24 above the on-screen
- * keyboard where the browser reports one.
+ * The body of a form sheet: title, small text, then the form, 24 above the sheet's bottom edge
+ * (which the sheet itself lifts above the on-screen keyboard).
  */
 export function SheetFrame({ titleId, title, note, children }: SheetFrameProps) {
   return (
@@ -20,7 +20,7 @@ export function SheetFrame({ titleId, title, note, children }: SheetFrameProps) 
       sx={{
         px: 3,
         pt: 1,
-        pb: 'calc(24px + env(keyboard-inset-height, 0px))',
+        pb: '24px',
         display: 'flex',
         flexDirection: 'column',
         gap: 1.5,

@@ -218,7 +218,18 @@ function build(brightness: Brightness): Theme {
           },
         },
       },
-      MuiChip: { styleOverrides: { root: { borderRadius: 9999, border: 'none' } } },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            borderRadius: 9999,
+            // Filled chips need no line; an unselected outlined one is only its outline.
+            variants: [
+              { props: { variant: 'filled' }, style: { border: 'none' } },
+              { props: { variant: 'outlined' }, style: { border: `1px solid ${s.outline}` } },
+            ],
+          },
+        },
+      },
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
         // 68 at text scale 1; rem already follows the clamped text scale.
@@ -227,7 +238,20 @@ function build(brightness: Brightness): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
+            // Five equal shares of the bar, down to a 320 wide phone; the toolkit's 80 minimum would not fit.
+            minWidth: 0,
+            flex: '1 1 0',
+            paddingInline: 2,
             color: s.onSurfaceVariant,
+            // Large text stays large, but a label never outgrows its share of a narrow bar.
+            '& .MuiBottomNavigationAction-label': {
+              fontSize: 'min(0.75rem, 4.2vw)',
+              maxWidth: '100%',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            },
+            '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 'min(0.875rem, 4.2vw)' },
             '& .MuiSvgIcon-root': { boxSizing: 'content-box', padding: '4px 20px', borderRadius: 16 },
             '&.Mui-selected': { color: s.onSurface },
             '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: s.primaryContainer, color: s.onPrimaryContainer },

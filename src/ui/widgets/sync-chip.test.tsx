@@ -18,6 +18,22 @@ function rgbaOf(hex: string, alpha?: number): string {
   return alpha === undefined ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
+const channels = (css: string) => css.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number);
+function luminance(rgb: number[]): number {
+  const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(rgb[0]) + 0.7152 * lin(rgb[1]) + 0.0722 * lin(rgb[2]);
+}
+function contrast(a: number[], b: number[]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+function hue([r, g, b]: number[]): number {
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
 describe('SyncChip states', () => {
   const cases = [
     { name: 'online', patch: { online: true, terminalRejected: false }, word: 'Online', read: 'online', colour: StatusColors.brand, icon: 'CloudDoneIcon' },
@@ -34,8 +50,13 @@ describe('SyncChip states', () => {
       expect(screen.getByText(`Status koneksi: ${c.read}`)).toBeTruthy();
       expect(chip().querySelector(`[data-testid="${c.icon}"]`)).not.toBeNull();
       const style = getComputedStyle(chip());
-      expect(style.color).toBe(rgbaOf(c.colour));
+      // The colour tints the chip; its word and icon are a darker shade of it that reads on the tint.
       expect(style.backgroundColor).toBe(rgbaOf(c.colour, 0.15));
+      const ink = channels(style.color);
+      const tint = channels(rgbaOf(c.colour)).map((v) => v * 0.15 + 255 * 0.85);
+      expect(contrast(ink, tint)).toBeGreaterThanOrEqual(4.5);
+      expect(Math.abs(hue(ink) - hue(channels(rgbaOf(c.colour))))).toBeLessThan(4);
+      expect(luminance(ink)).toBeLessThan(luminance(channels(rgbaOf(c.colour))));
     });
   }
 

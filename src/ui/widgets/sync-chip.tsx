@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useAppController } from '../app/app-models';
 import { reportUiError } from '../app/report-ui-error';
 import { useShowSnack } from '../app/snack-host';
+import { readableInk, tintOver } from '../theme/readable-ink';
 import { StatusColors } from '../theme/status-colors';
 import { LoadingMascot } from './loading-mascot';
 import { visuallyHidden } from './visually-hidden';
@@ -40,14 +41,15 @@ export function SyncChip() {
           py: '5px',
           borderRadius: 9999,
           bgcolor: alpha(colour, 0.15),
-          color: colour,
+          // The colour tints the chip; its word and icon take a shade of it that reads on that tint.
+          color: (t) => readableInk(colour, tintOver(colour, 0.15, t.palette.background.paper)),
         }}
       >
         <Box component="span" sx={visuallyHidden}>
           {`Status koneksi: ${online ? 'online' : 'offline'}`}
         </Box>
         <Icon aria-hidden sx={{ fontSize: 14 }} />
-        <Typography aria-hidden variant="labelSmall" sx={{ ml: '6px', fontWeight: 700, color: 'inherit' }}>
+        <Typography data-sync-word="" aria-hidden variant="labelSmall" sx={{ ml: '6px', fontWeight: 700, color: 'inherit' }}>
           {online ? 'Online' : 'Offline'}
         </Typography>
       </Box>

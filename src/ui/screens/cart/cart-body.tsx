@@ -14,6 +14,7 @@ import { CartLineTile } from './cart-line-tile';
 import { CartTotals } from './cart-totals';
 import { DiscountRow } from './discount-row';
 import { OrderOptionsView } from './order-options-view';
+import { useBottomBar } from '../../app/bottom-bars';
 
 export interface CartBodyProps {
   charges: ChargeSettings;
@@ -30,6 +31,8 @@ export function CartBody({ charges, tables, titleId, onPay }: CartBodyProps) {
   const canDiscount = useAppController().capabilities.canDiscount;
   const empty = useRef<HTMLDivElement>(null);
   const filled = useRef(false);
+  // In the panel beside the grid the pay button sits at the bottom of the screen too.
+  const payRow = useBottomBar();
   const isEmpty = cart.isEmpty;
   useEffect(() => {
     // Emptied under the cashier's hand ("Kosongkan", the last line's bin): keep the focus here.
@@ -68,7 +71,7 @@ export function CartBody({ charges, tables, titleId, onPay }: CartBodyProps) {
         {canDiscount && <DiscountRow cart={cart} />}
         <CartTotals pricing={pricing} charges={charges} />
       </Box>
-      <Box sx={{ flex: 'none', px: '16px', pt: '8px', pb: 'max(12px, env(safe-area-inset-bottom, 0px))' }}>
+      <Box ref={payRow} sx={{ flex: 'none', px: '16px', pt: '8px', pb: 'max(12px, env(safe-area-inset-bottom, 0px))' }}>
         <Button variant="contained" onClick={onPay}>
           {`Bayar ${formatRupiah(pricing.total)}`}
         </Button>

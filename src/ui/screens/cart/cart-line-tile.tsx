@@ -111,7 +111,7 @@ export function CartLineTile({ cart, line }: { cart: Cart; line: CartLine }) {
           </Button>
         </Box>
         <QuantityStepper cart={cart} line={line} />
-        <Typography variant="labelLarge" component="span" sx={{ width: 88, flex: 'none', textAlign: 'right', fontWeight: 700, pt: '8px' }}>
+        <Typography variant="labelLarge" component="span" sx={{ minWidth: 88, flex: 'none', textAlign: 'right', fontWeight: 700, pt: '8px', whiteSpace: 'nowrap' }}>
           {formatRupiah(amount)}
         </Typography>
       </Box>

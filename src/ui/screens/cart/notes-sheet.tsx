@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Cart, CartLine } from '../../../pos/cart';
 import type { Overlays } from '../../app/overlays';
 import { sheetTitleId } from '../till/sheet-ids';
+import { ContentWidth } from '../../responsive/content-column';
 
 function NotesSheet({ line, titleId, onSave }: { line: CartLine; titleId: string; onSave: (text: string) => void }) {
   const [text, setText] = useState(line.notes ?? '');
@@ -22,7 +23,7 @@ function NotesSheet({ line, titleId, onSave }: { line: CartLine; titleId: string
         e.preventDefault();
         onSave(text);
       }}
-      sx={{ px: '16px', pb: 'max(16px, env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }}
+      sx={{ px: '16px', pb: 'max(24px, env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: ContentWidth.form, mx: 'auto' }}
     >
       <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 700, pt: '8px' }}>
         {`Catatan untuk ${line.name}`}

@@ -10,7 +10,7 @@ import { useId, useState } from 'react';
 import type { KitchenTicket } from '../../../data/local/kitchen-dao';
 import { roundHalfAwayFromZero } from '../../../lib/numbers';
 import { StatusColors } from '../../theme/status-colors';
-import { readableInk, tintOver } from '../readable-ink';
+import { readableInk, tintOver } from '../../theme/readable-ink';
 import { ticketAge } from '../short-time';
 import { CANCELLED, kitchenStep } from './kitchen-steps';
 

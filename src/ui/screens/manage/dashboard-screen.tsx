@@ -40,12 +40,12 @@ interface StatCardProps {
 
 function StatCard({ label, value, note, noteColor, large = false }: StatCardProps) {
   return (
-    <Card variant="outlined" role="group" aria-label={`${label}: ${value}${note ? `. ${note}` : ''}`} sx={{ ...CARD_SX, p: '16px', flex: 1, minWidth: 0 }}>
+    <Card variant="outlined" role="group" aria-label={`${label}: ${value}${note ? `. ${note}` : ''}`} sx={{ ...CARD_SX, p: '16px', flex: '1 1 0', minWidth: 'min-content' }}>
       <Box aria-hidden>
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           {label}
         </Typography>
-        <Typography variant="titleLarge" sx={{ fontWeight: 800, fontSize: large ? '1.75rem' : undefined, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+        <Typography variant="titleLarge" sx={{ fontWeight: 800, fontSize: large ? '1.75rem' : undefined, lineHeight: 1.3, whiteSpace: 'nowrap' }}>
           {value}
         </Typography>
         {note && (
@@ -58,7 +58,8 @@ function StatCard({ label, value, note, noteColor, large = false }: StatCardProp
   );
 }
 
-const Pair = ({ children }: { children: ReactNode }) => <Box sx={{ display: 'flex', gap: '12px', mt: '12px' }}>{children}</Box>;
+// Two cards side by side, one above the other once a figure no longer fits half the width.
+const Pair = ({ children }: { children: ReactNode }) => <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', mt: '12px' }}>{children}</Box>;
 
 export function DashboardBody({ data }: { data: JsonObject }) {
   const ink = useInk();

@@ -10,7 +10,6 @@ import { useAppControllerOnce } from '../../app/app-models';
 import { useOverlays, type Overlays } from '../../app/overlays';
 import { useRoute } from '../../app/page-stack';
 import { ContentColumn, ContentWidth } from '../../responsive/content-column';
-import { useKeyboardInset } from '../../responsive/keyboard-inset';
 
 export const PIN_MIN = 4;
 export const PIN_MAX = 8;
@@ -30,7 +29,6 @@ function PinSheet({ titleId, close }: { titleId: string; close: (opened: boolean
   const [attempts, setAttempts] = useState(0);
   const field = useRef<HTMLInputElement>(null);
   const name = controller.localSession?.name || 'kasir';
-  const keyboard = useKeyboardInset();
 
   useEffect(() => {
     // The sheet slides in after the first frame; ask again once it is there.
@@ -70,7 +68,7 @@ function PinSheet({ titleId, close }: { titleId: string; close: (opened: boolean
 
   return (
     <ContentColumn maxWidth={ContentWidth.form}>
-      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '8px 24px 24px', mb: `${keyboard}px` }}>
+      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '8px 24px 24px' }}>
         <Typography id={titleId} variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
           PIN {name}
         </Typography>

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import type { OutboxItem } from '../../../data/local/outbox-records';
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { StatusColors } from '../../theme/status-colors';
-import { readableInk, tintOver } from '../readable-ink';
+import { readableInk, tintOver } from '../../theme/readable-ink';
 import { queueCardTime } from '../short-time';
 import { kindLabel } from './kind-label';
 

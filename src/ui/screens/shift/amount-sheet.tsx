@@ -12,6 +12,7 @@ import type { Overlays } from '../../app/overlays';
 import { StatusColors } from '../../theme/status-colors';
 import { sheetTitleId } from '../till/sheet-ids';
 import { parseAmount } from './shift-summary';
+import { ContentWidth } from '../../responsive/content-column';
 
 export interface AmountRequest {
   title: string;
@@ -37,7 +38,7 @@ function AmountSheet({ titleId, title, message, fieldLabel, buttonLabel, expecte
         e.preventDefault();
         onDone(parseAmount(text));
       }}
-      sx={{ px: '20px', pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}
+      sx={{ px: '20px', pb: '24px', maxWidth: ContentWidth.form, mx: 'auto' }}
     >
       <Typography id={titleId} variant="titleLarge" component="h2">
         {title}

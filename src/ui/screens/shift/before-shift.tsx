@@ -6,7 +6,7 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { StatusColors } from '../../theme/status-colors';
 import { visuallyHidden } from '../../widgets/visually-hidden';
-import { readableInk, tintOver } from '../readable-ink';
+import { readableInk, tintOver } from '../../theme/readable-ink';
 
 const INTRO =
   'Shift dipakai untuk mencocokkan uang di laci dengan penjualan hari ini. Tanpa shift terbuka, kasir tetap bisa berjualan — tapi selisih laci di akhir hari tidak bisa dihitung.';

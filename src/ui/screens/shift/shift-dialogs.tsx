@@ -7,7 +7,7 @@ import { formatRupiah } from '../../../pos/format-rupiah';
 import { QuestionDialog } from '../../app/confirm-dialog';
 import type { Navigator } from '../../app/page-stack';
 import { StatusColors } from '../../theme/status-colors';
-import { readableInk } from '../readable-ink';
+import { readableInk } from '../../theme/readable-ink';
 import { ShiftRow } from './shift-row';
 
 async function ask(nav: Navigator, title: string, noLabel: string, yesLabel: string, body: ReactNode): Promise<boolean> {

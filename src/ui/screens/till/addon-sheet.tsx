@@ -8,6 +8,7 @@ import type { CatalogAddon, CatalogProduct } from '../../../data/models/catalog'
 import { formatRupiah } from '../../../pos/format-rupiah';
 import type { Overlays } from '../../app/overlays';
 import { sheetTitleId } from './sheet-ids';
+import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 
 export interface AddonSheetProps {
   product: CatalogProduct;
@@ -25,29 +26,31 @@ export function AddonSheet({ product, titleId, onDone }: AddonSheetProps) {
       return next;
     });
   return (
-    <Box sx={{ px: '16px', pb: 'max(16px, env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 700, py: '8px' }}>
-        {`Addon — ${product.name}`}
-      </Typography>
-      <Box role="group" aria-labelledby={titleId}>
-        {product.addons.map((a) => (
-          <FormControlLabel
-            key={a.id}
-            control={<Checkbox checked={ticked.has(a.id)} onChange={() => toggle(a.id)} />}
-            label={
-              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', width: '100%' }}>
-                <span>{a.name}</span>
-                <Box component="span" sx={{ fontWeight: 600 }}>{`+${formatRupiah(a.price)}`}</Box>
-              </Box>
-            }
-            sx={{ display: 'flex', mx: 0, minHeight: 48, '& .MuiFormControlLabel-label': { flex: 1 } }}
-          />
-        ))}
+    <ContentColumn maxWidth={ContentWidth.form}>
+      <Box sx={{ px: '16px', pb: 'max(16px, env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 700, py: '8px' }}>
+          {`Addon — ${product.name}`}
+        </Typography>
+        <Box role="group" aria-labelledby={titleId}>
+          {product.addons.map((a) => (
+            <FormControlLabel
+              key={a.id}
+              control={<Checkbox checked={ticked.has(a.id)} onChange={() => toggle(a.id)} />}
+              label={
+                <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', width: '100%' }}>
+                  <span>{a.name}</span>
+                  <Box component="span" sx={{ fontWeight: 600 }}>{`+${formatRupiah(a.price)}`}</Box>
+                </Box>
+              }
+              sx={{ display: 'flex', mx: 0, minHeight: 48, '& .MuiFormControlLabel-label': { flex: 1 } }}
+            />
+          ))}
+        </Box>
+        <Button variant="contained" onClick={() => onDone(product.addons.filter((a) => ticked.has(a.id)))}>
+          Tambahkan ke keranjang
+        </Button>
       </Box>
-      <Button variant="contained" onClick={() => onDone(product.addons.filter((a) => ticked.has(a.id)))}>
-        Tambahkan ke keranjang
-      </Button>
-    </Box>
+    </ContentColumn>
   );
 }
 

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ChargeSettings } from '../../../data/models/outlet-settings';
 import type { Cart } from '../../../pos/cart';
 import { formatRupiah } from '../../../pos/format-rupiah';
+import { useBottomBar } from '../../app/bottom-bars';
 import { useModelValue } from './use-model-value';
 
 export interface CartBarProps {
@@ -18,10 +19,11 @@ export function CartBar({ cart, charges, onOpen }: CartBarProps) {
   const count = useModelValue(cart, (c) => c.itemCount);
   const total = useModelValue(cart, (c) => c.price(charges).total);
   const empty = useModelValue(cart, (c) => c.isEmpty);
+  const bottomBar = useBottomBar();
   if (empty) return null;
   const money = formatRupiah(total);
   return (
-    <Box sx={{ flex: 'none', px: '12px', pb: '12px', pt: '4px' }}>
+    <Box ref={bottomBar} sx={{ flex: 'none', px: '12px', pb: '12px', pt: '4px' }}>
       <ButtonBase
         onClick={onOpen}
         aria-label={`Lihat keranjang, ${count} item, total ${money}`}

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../../../lib/json';
 import type { RemoteViewState } from '../../../widgets/remote-view';
-import { readableInk } from '../../readable-ink';
+import { readableInk } from '../../../theme/readable-ink';
 import { useSessionExpiredAction } from '../shared/use-session-expired';
 
 /** A page's handle on its `RemoteView` and the console's common answer to an expired session. */

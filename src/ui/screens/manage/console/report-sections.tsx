@@ -15,7 +15,7 @@ function Figure({ label, value, large = false, color }: { label: string; value: 
       <Typography aria-hidden variant="bodyMedium" sx={{ color: 'text.secondary', flex: 1 }}>
         {label}
       </Typography>
-      <Typography aria-hidden variant={large ? 'titleLarge' : 'titleMedium'} sx={{ fontWeight: 800, fontSize: large ? '1.75rem' : undefined, color, textAlign: 'right', overflowWrap: 'anywhere' }}>
+      <Typography aria-hidden variant={large ? 'titleLarge' : 'titleMedium'} sx={{ fontWeight: 800, fontSize: large ? '1.75rem' : undefined, color, textAlign: 'right', whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
     </Box>
