@@ -187,3 +187,46 @@ describe('the catalogue after a sync', () => {
     expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
   });
 });
+
+/** Indices of the queue's tables that list many rows per key: a search through one grows with the queue. */
+const QUEUE_TABLES = new Set(['outbox', 'stock_reservation']);
+
+/** Plan steps of `sql` that walk rows of the queue rather than reach one by its key. */
+async function queueWalks(c: AppController, sql: string, args: readonly unknown[]): Promise<string[]> {
+  const aliases = new Map<string, string>();
+  for (const m of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+    aliases.set(m[1], m[1]);
+    if (m[2] && !/^(WHERE|JOIN|LEFT|ON|GROUP|ORDER|LIMIT)$/i.test(m[2])) aliases.set(m[2], m[1]);
+  }
+  const plan = await c.store.db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args as never[]);
+  return plan
+    .map((r) => String(r.detail))
+    .filter((d) => {
+      const step = /^(SCAN|SEARCH) (\w+)/.exec(d);
+      if (!step || !QUEUE_TABLES.has(aliases.get(step[2]) ?? step[2])) return false;
+      return step[1] === 'SCAN' || !/USING (INTEGER )?PRIMARY KEY|sqlite_autoindex/.test(d);
+    });
+}
+
+describe('a sale behind a long queue', () => {
+  test('reads nothing that walks the queue: its counts and the reserved stock are kept figures', async () => {
+    const h = await paired();
+    const c = h.controller;
+    // Nothing is sent meanwhile: every sale stays queued.
+    const probe = h.http.requests.holdNext(requestTo('/api/health'));
+    for (let i = 0; i < 3; i++) await c.submitCheckout(cartOf(c, [['prd-air', null, 1], ['prd-kaos', 'var-kaos-m', 1]]), 5_000_000, 'CASH');
+    const reads = h.sql.reads.record();
+    await c.submitCheckout(cartOf(c, [['prd-air', null, 2], ['prd-kopi-susu', 'var-kopi-susu-reg', 1]]), 5_000_000, 'CASH');
+    h.sql.reads.stopRecording();
+
+    expect(reads.length).toBeGreaterThan(0);
+    const walks: string[] = [];
+    for (const r of reads) for (const w of await queueWalks(c, r.sql, r.args)) walks.push(`${w} in ${r.sql.replace(/\s+/g, ' ').slice(0, 80)}`);
+    expect(walks).toEqual([]);
+    // The kept figures say what the queue holds.
+    expect(c.counts).toMatchObject({ pending: 4, syncing: 0, failed: 0 });
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    probe.release();
+    await h.settle();
+  });
+});

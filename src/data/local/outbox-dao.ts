@@ -235,7 +235,8 @@ export class OutboxDao {
 
   async counts(): Promise<OutboxCounts> {
     const rows = await this._store.db.rawQuery(
-      'SELECT status, COUNT(*) AS n, COALESCE(SUM(total), 0) AS sum FROM outbox GROUP BY status',
+      // Kept by the entries' own writes, so the read does not grow with the queue.
+      'SELECT status, n, total AS sum FROM outbox_tally',
     );
     const out: OutboxCounts = { pending: 0, syncing: 0, failed: 0, queuedTotal: 0 };
     for (const r of rows) {
