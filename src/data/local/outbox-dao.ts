@@ -24,7 +24,8 @@ import {
 export const SHIFT_ENDPOINT = '/api/shifts';
 export const MAX_SEND_ATTEMPTS = 8;
 export const RELEASE_MESSAGE = 'Terminal tidak lagi dikenali server. Pasangkan ulang perangkat ini.';
-const CLAIM_LIMIT = 50;
+/** Entries one push takes at most. */
+export const CLAIM_LIMIT = 50;
 const ERROR_LIMIT = 500;
 export function trimError(message: string): string {
   return message.length <= ERROR_LIMIT ? message : message.slice(0, ERROR_LIMIT);
