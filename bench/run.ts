@@ -17,6 +17,7 @@ import { runCase, runInterleaved, type BenchCase, type BenchStats } from './benc
 import { appShellBench } from './app-shell';
 import { tillBench } from './till';
 import { tillNavigationBench } from './till-navigation';
+import { backlogDrainBench } from './backlog-drain';
 import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -293,6 +294,15 @@ async function main(): Promise<void> {
     const failure = err instanceof Error ? err.message : String(err);
     shellFailure ??= failure;
     console.log(`till navigation bench failed: ${failure}`);
+  }
+  // BENCH_ONLY="backlog drain" runs this one alone.
+  if (!only || 'backlog drain'.includes(only)) try {
+    console.log('');
+    for (const line of await backlogDrainBench()) console.log(line);
+  } catch (err) {
+    const failure = err instanceof Error ? err.message : String(err);
+    shellFailure ??= failure;
+    console.log(`backlog drain bench failed: ${failure}`);
   }
   const outcomes = [native, ...PROFILES.map((p) => browser[p])].flatMap((m) => [...m.values()]);
   const failed = outcomes.some((o) => 'error' in o) || browserFailure !== null || shellFailure !== null;
