@@ -18,6 +18,7 @@ import { appShellBench } from './app-shell';
 import { tillBench } from './till';
 import { tillNavigationBench } from './till-navigation';
 import { backlogDrainBench } from './backlog-drain';
+import { slowSignInBench } from './slow-sign-in';
 import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -295,14 +296,17 @@ async function main(): Promise<void> {
     shellFailure ??= failure;
     console.log(`till navigation bench failed: ${failure}`);
   }
-  // BENCH_ONLY="backlog drain" runs this one alone.
-  if (!only || 'backlog drain'.includes(only)) try {
-    console.log('');
-    for (const line of await backlogDrainBench()) console.log(line);
-  } catch (err) {
-    const failure = err instanceof Error ? err.message : String(err);
-    shellFailure ??= failure;
-    console.log(`backlog drain bench failed: ${failure}`);
+  // The controller in Node against the stand-in server; BENCH_ONLY="backlog drain" (or "slow sign-in") runs one alone.
+  for (const [name, bench] of [['backlog drain', backlogDrainBench], ['slow sign-in', slowSignInBench]] as const) {
+    if (only && !name.includes(only)) continue;
+    try {
+      console.log('');
+      for (const line of await bench()) console.log(line);
+    } catch (err) {
+      const failure = err instanceof Error ? err.message : String(err);
+      shellFailure ??= failure;
+      console.log(`${name} bench failed: ${failure}`);
+    }
   }
   const outcomes = [native, ...PROFILES.map((p) => browser[p])].flatMap((m) => [...m.values()]);
   const failed = outcomes.some((o) => 'error' in o) || browserFailure !== null || shellFailure !== null;

@@ -69,6 +69,9 @@ export class AppController extends ChangeNotifier {
   setupState: SetupState | null = null;
   localSession: LocalSession | null = null;
   operatorSession: OperatorSession | null = null;
+  /** True while the operator session a sign-in opens beside the till is on its way. */
+  openingOperatorSession = false;
+  private _opening: Promise<unknown> = Promise.resolve();
   currentShift: LocalShift | null = null;
   catalog: Catalog = EMPTY_CATALOG;
   /** The catalogue revision `catalog` was read at; null when not known. */
@@ -328,15 +331,39 @@ export class AppController extends ChangeNotifier {
     if (!result.ok) return result;
     this._sessionEpoch++;
     this.localSession = result.session;
-    if (this.online) await this.unlockManagement(pin);
+    // The till needs nothing from the server, so a slow one must not hold the PIN pad.
+    if (this.online) this._openOperatorSession(pin);
     await this.refreshAll();
     return result;
+  }
+
+  private _openOperatorSession(pin: string): void {
+    const epoch = this._sessionEpoch;
+    this.openingOperatorSession = true;
+    const opening = this.unlockManagement(pin).finally(() => {
+      if (epoch !== this._sessionEpoch) return;
+      this.openingOperatorSession = false;
+      this.notifyListeners();
+    });
+    this._opening = opening.catch(() => undefined);
+    this._background(opening);
+  }
+
+  /** Resolves once the operator session a sign-in opened beside the till has arrived or failed. */
+  whenOperatorSessionOpened(): Promise<void> {
+    return this._opening.then(() => undefined);
   }
 
   async unlockManagement(pin: string): Promise<OperatorSignIn> {
     const session = this.localSession;
     if (!session) return { ok: false, session: null, message: NO_CASHIER_ON_DEVICE };
+    const epoch = this._sessionEpoch;
     const result = await this.operatorAuth.signIn(session.cashierId, pin);
+    if (epoch !== this._sessionEpoch || this.localSession?.cashierId !== session.cashierId) {
+      // Its cashier has gone meanwhile: the server's session must not serve whoever signs in next.
+      if (result.session) await this.operatorAuth.clearIf(result.session);
+      return { ok: false, session: null, message: NO_CASHIER_ON_DEVICE };
+    }
     this._operatorEpoch++;
     this.operatorSession = result.session;
     this.notifyListeners();
@@ -366,6 +393,7 @@ export class AppController extends ChangeNotifier {
     // Stays paused, also across a return to the foreground, until the next pairing starts it.
     this.sync.hold();
     this._sessionEpoch++;
+    this.openingOperatorSession = false;
     await this.localAuth.signOut();
     await this.operatorAuth.clear();
     this.localSession = null;
@@ -447,6 +475,7 @@ export class AppController extends ChangeNotifier {
 
   async signOut(): Promise<void> {
     this._sessionEpoch++;
+    this.openingOperatorSession = false;
     await this.localAuth.signOut();
     await this.operatorAuth.clear();
     this.localSession = null;
