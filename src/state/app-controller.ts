@@ -2,6 +2,7 @@ import type { LocalSession, SignInResult } from '../data/auth/local-auth';
 import type { OperatorSignIn } from '../data/auth/operator-auth';
 import type { OperatorSession } from '../data/auth/operator-session';
 import type { KitchenTicket } from '../data/local/kitchen-dao';
+import { readAfterSale } from '../data/local/sale-reads';
 import type { AcceptedWarning, OutboxCounts, OutboxItem } from '../data/local/outbox-records';
 import type { LocalShift, ShiftTally } from '../data/local/shift-dao';
 import type { Cashier } from '../data/models/cashier';
@@ -242,20 +243,31 @@ export class AppController extends ChangeNotifier {
    * `stockProductIds`: the products whose stock changed; only theirs is re-read, since a full
    * read of a large catalogue would hold up the receipt.
    */
-  async refreshAfterSale(stockProductIds: readonly string[]): Promise<void> {
+  async refreshAfterSale(stockProductIds: readonly string[], outboxLocalId: string | null = null): Promise<void> {
     const epoch = this._sessionEpoch;
-    const catalog = await this._catalogAfter(stockProductIds);
+    const after = await readAfterSale({ catalog: this.catalogDao, outbox: this.outbox, kitchen: this.kitchen }, stockProductIds, outboxLocalId);
+    // Patched onto the catalogue as it is now, not as it was before the read.
+    const catalog = after.stock == null ? this.catalog : (withStockOf(this.catalog, stockProductIds, after.stock) ?? (await this._fullCatalog()));
     if (epoch === this._sessionEpoch) this.catalog = catalog;
-    this.counts = await this.outbox.counts();
-    await this._readKitchen();
+    this.counts = after.counts;
+    if (after.tickets == null) await this._readKitchen();
+    else await this._addKitchen(after.tickets);
     this.notifyListeners();
   }
 
-  private async _catalogAfter(stockProductIds: readonly string[]): Promise<Catalog> {
-    if (stockProductIds.length === 0) return this.catalog;
-    const stock = await this.catalogDao.availableStockOf(stockProductIds);
-    // Patched onto the catalogue as it is now, not as it was before the read.
-    return withStockOf(this.catalog, stockProductIds, stock) ?? this._fullCatalog();
+  /**
+   * Only the sale's own ticket is read and added: an offline afternoon piles up open tickets,
+   * and the ones already held keep their objects, so their cards need not redraw.
+   */
+  private async _addKitchen(added: readonly KitchenTicket[]): Promise<void> {
+    if (added.length === 0) return;
+    const known = new Set(this.kitchenTickets.map((t) => t.id));
+    const fresh = added.filter((t) => !known.has(t.id));
+    // A new sale's ticket is the newest; anything else falls back to the order the list keeps.
+    const merged = [...this.kitchenTickets, ...fresh];
+    const ordered = merged.every((t, i) => i === 0 || merged[i - 1].sentAt <= t.sentAt);
+    this.kitchenTickets = ordered ? merged : await this.kitchen.list();
+    this.activeKitchenCount = ordered ? this.activeKitchenCount + fresh.length : (await this.kitchen.counts()).active;
   }
 
   /** A full read whose revision is not known: the next refresh reads in full again. */
@@ -303,7 +315,7 @@ export class AppController extends ChangeNotifier {
       paymentMethod,
       tableName,
     );
-    await this.refreshAfterSale(result.stockProductIds);
+    await this.refreshAfterSale(result.stockProductIds, result.outboxLocalId);
     this._requestSync('checkout');
     return result;
   }

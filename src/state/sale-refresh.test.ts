@@ -230,3 +230,35 @@ describe('a sale behind a long queue', () => {
     await h.settle();
   });
 });
+
+describe('the kitchen after a sale', () => {
+  const isWholeKitchenRead = (sql: string) =>
+    /FROM local_kitchen_ticket\s+WHERE status IN/.test(sql) || /JOIN local_kitchen_ticket t ON t.id = i.ticket_id\s+WHERE t.status IN/.test(sql) || /FROM local_kitchen_ticket GROUP BY/.test(sql);
+
+  test.each<{ name: string; lines: readonly Line[]; adds: number }>([
+    { name: 'a dish for the kitchen', lines: [['prd-nasi-goreng', null, 2], ['prd-air', null, 1]], adds: 1 },
+    { name: 'nothing for the kitchen', lines: [['prd-air', null, 1]], adds: 0 },
+  ])('reads back only the sale’s own ticket and equals a full re-read: $name', async ({ lines, adds }) => {
+    const h = await paired();
+    const c = h.controller;
+    // Nothing is sent meanwhile, so the earlier tickets stay open.
+    const probe = h.http.requests.holdNext(requestTo('/api/health'));
+    for (let i = 0; i < 2; i++) await c.submitCheckout(cartOf(c, [['prd-nasi-goreng', null, 1]]), 5_000_000, 'CASH');
+    await c.setTicketStatus(c.kitchenTickets[0].id, 'COOKING');
+    const before = c.kitchenTickets;
+    const reads = h.sql.reads.record();
+    await c.submitCheckout(cartOf(c, lines), 5_000_000, 'CASH');
+    h.sql.reads.stopRecording();
+
+    expect(reads.map((r) => r.sql).filter(isWholeKitchenRead)).toEqual([]);
+    expect(c.kitchenTickets).toStrictEqual(await c.kitchen.list());
+    expect(c.kitchenTickets).toHaveLength(2 + adds);
+    expect(c.activeKitchenCount).toBe((await c.kitchen.counts()).active);
+    // The tickets already shown keep their objects, so their cards need not redraw.
+    expect(c.kitchenTickets.slice(0, 2)).toEqual(before);
+    c.kitchenTickets.slice(0, 2).forEach((t, i) => expect(t).toBe(before[i]));
+    expect(c.kitchenTickets === before).toBe(adds === 0);
+    probe.release();
+    await h.settle();
+  });
+});
