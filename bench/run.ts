@@ -19,6 +19,7 @@ import { tillBench } from './till';
 import { tillNavigationBench } from './till-navigation';
 import { backlogDrainBench } from './backlog-drain';
 import { slowSignInBench } from './slow-sign-in';
+import { kitchenSaleBench } from './kitchen-sale';
 import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -296,8 +297,13 @@ async function main(): Promise<void> {
     shellFailure ??= failure;
     console.log(`till navigation bench failed: ${failure}`);
   }
-  // The controller in Node against the stand-in server; BENCH_ONLY="backlog drain" (or "slow sign-in") runs one alone.
-  for (const [name, bench] of [['backlog drain', backlogDrainBench], ['slow sign-in', slowSignInBench]] as const) {
+  // The controller against the stand-in server; BENCH_ONLY="backlog drain" (or "slow sign-in", "kitchen sale") runs one alone.
+  const controllerBenches = [
+    ['backlog drain', backlogDrainBench],
+    ['slow sign-in', slowSignInBench],
+    ['kitchen sale', () => kitchenSaleBench(root)],
+  ] as const;
+  for (const [name, bench] of controllerBenches) {
     if (only && !name.includes(only)) continue;
     try {
       console.log('');
