@@ -17,6 +17,9 @@ import { runCase, runInterleaved, type BenchCase, type BenchStats } from './benc
 import { appShellBench } from './app-shell';
 import { tillBench } from './till';
 import { tillNavigationBench } from './till-navigation';
+import { backlogDrainBench } from './backlog-drain';
+import { slowSignInBench } from './slow-sign-in';
+import { kitchenSaleBench } from './kitchen-sale';
 import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -293,6 +296,23 @@ async function main(): Promise<void> {
     const failure = err instanceof Error ? err.message : String(err);
     shellFailure ??= failure;
     console.log(`till navigation bench failed: ${failure}`);
+  }
+  // The controller against the stand-in server; BENCH_ONLY="backlog drain" (or "slow sign-in", "kitchen sale") runs one alone.
+  const controllerBenches = [
+    ['backlog drain', backlogDrainBench],
+    ['slow sign-in', slowSignInBench],
+    ['kitchen sale', () => kitchenSaleBench(root)],
+  ] as const;
+  for (const [name, bench] of controllerBenches) {
+    if (only && !name.includes(only)) continue;
+    try {
+      console.log('');
+      for (const line of await bench()) console.log(line);
+    } catch (err) {
+      const failure = err instanceof Error ? err.message : String(err);
+      shellFailure ??= failure;
+      console.log(`${name} bench failed: ${failure}`);
+    }
   }
   const outcomes = [native, ...PROFILES.map((p) => browser[p])].flatMap((m) => [...m.values()]);
   const failed = outcomes.some((o) => 'error' in o) || browserFailure !== null || shellFailure !== null;

@@ -3,14 +3,9 @@
  * till's first draw, a search keystroke to its results, a tap to the cart updated, and a sale
  * from "Selesaikan pesanan" to the receipt page, each as a median and p95.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { buildServer } from '../server/app';
+import type { Page } from '@playwright/test';
 import { bumpCatalogVersion, nextSeq } from '../server/db/changes';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { openBenchApp } from './bench-app';
 import { stats, type BenchStats } from './bench-case';
 
 const PRODUCTS = 20_000;
@@ -102,15 +97,17 @@ async function timeTap(page: Page, nth: number): Promise<number> {
   );
 }
 
-async function timeSale(page: Page): Promise<number> {
+/** `productId`: a product drawn on the till's first screen that asks for no variant or add-on. */
+export async function timeSale(page: Page, productId = 'prd-bench-1'): Promise<number> {
   // A plain product: the demo ones first in the grid ask for variants or add-ons.
-  await page.locator('[data-page="0"] [role="grid"] button[data-product-id="prd-bench-1"]').click();
+  await page.locator(`[data-page="0"] [role="grid"] button[data-product-id="${productId}"]`).click();
   await page.getByRole('button', { name: /^Lihat keranjang, / }).click();
   await page.getByRole('button', { name: /^Bayar Rp/ }).click();
   await page.getByRole('button', { name: 'QRIS', exact: true }).click();
   const ms = await page.evaluate(async (afterPaint) => {
     const painted = (0, eval)(afterPaint) as () => Promise<void>;
-    const submit = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Selesaikan pesanan')!;
+    // Offline the same button reads "Simpan & antre kirim".
+    const submit = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Selesaikan pesanan' || b.textContent === 'Simpan & antre kirim')!;
     const t0 = performance.now();
     submit.click();
     for (;;) {
@@ -127,38 +124,13 @@ async function timeSale(page: Page): Promise<number> {
 const row = (s: BenchStats) => `  ${s.name}: median ${s.medianMs.toFixed(1)} ms, p95 ${s.p95Ms.toFixed(1)} ms (${s.iterations} runs)`;
 
 export async function tillBench(root: string): Promise<string[]> {
-  const outDir = join(root, '.build', 'harness-till-bench');
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-till-'));
-  // On disk, as a user's browser keeps OPFS: an off-the-record profile keeps it in memory.
-  const profileDir = mkdtempSync(join(tmpdir(), 'bench-till-profile-'));
-  await build({ root, mode: 'harness', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const site = await preview({ root, mode: 'harness', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 4358, strictPort: false } });
-  const origin = new URL(site.resolvedUrls!.local[0]).origin;
-  const server = await buildServer({ dataDir, bcryptRounds: 4, distDir: null, corsOrigins: [origin] });
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-  });
+  const app = await openBenchApp(root, 'till', 4358);
+  const { page, context } = app;
   try {
-    seedProducts(server.veltaro.db, PRODUCTS - DEMO_PRODUCTS);
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const code = JSON.stringify(server.veltaro.pairingCode());
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(origin + '/');
-    await page.waitForFunction(() => window.veltaroTest?.controller != null && window.veltaroTest.navigator != null);
+    seedProducts(app.server.veltaro.db, PRODUCTS - DEMO_PRODUCTS);
     process.stdout.write('  till: pairing and the first sync\n');
-    const count = await page.evaluate(async (c) => {
-      const api = window.veltaroTest!;
-      await api.pair(c);
-      const failure = await api.signIn('staff-ani', '1234');
-      if (failure) throw new Error(failure);
-      await api.controller!.openShift(100_000);
-      await api.idle();
-      await api.controller!.printer.select(api.printer.devices[0]);
-      await api.controller!.setAutoPrint(false);
-      return api.controller!.catalog.products.length;
-    }, code);
+    await app.readyTill();
+    const count = await page.evaluate(() => window.veltaroTest!.controller!.catalog.products.length);
     if (count !== PRODUCTS) throw new Error(`the handset holds ${count} products, not ${PRODUCTS}`);
     await page.getByRole('grid', { name: 'Daftar produk' }).waitFor();
 
@@ -196,10 +168,6 @@ export async function tillBench(root: string): Promise<string[]> {
     const version = context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? ''));
     return [`till in Chromium ${version} with ${PRODUCTS.toLocaleString('en-US')} products (390 × 844), on-disk profile:`, ...figures.map(row)];
   } finally {
-    await context.close();
-    await server.close();
-    await site.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(profileDir, { recursive: true, force: true });
+    await app.close();
   }
 }

@@ -37,9 +37,9 @@ test.afterAll(async () => {
 });
 
 async function shoot(name: string): Promise<void> {
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-phone.png` });
+  await h.page.screenshot({ path: `test-results/shots/${name}-phone.png` });
   await h.page.setViewportSize(TABLET);
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-tablet.png` });
+  await h.page.screenshot({ path: `test-results/shots/${name}-tablet.png` });
   await h.page.setViewportSize(PHONE);
 }
 
@@ -165,4 +165,23 @@ test('a ticket ages in whole minutes as the page is redrawn', async () => {
     await testApi(h.page, (api) => api.controller!.refreshAll());
     await expect(age).toHaveText(c.text);
   }
+});
+
+test('an afternoon of open tickets: only those near the view are drawn, and scrolling reaches the last', async () => {
+  const sold: string[] = [];
+  for (let i = 0; i < 40; i++) sold.push((await sell(h.page, NASI())).localOrderNumber);
+  await expect(kitchen.ticket(sold[0])).toBeVisible();
+  const drawn = kitchen.tickets.locator(':scope > li');
+  expect(await drawn.count()).toBeLessThan(15);
+  await expectAccessible(h.page, SCREEN);
+  await shoot('kitchen-many');
+  const last = kitchen.ticket(sold[sold.length - 1]);
+  // Cards are measured as they are drawn, so the end moves until the last one is in view.
+  await expect(async () => {
+    await kitchen.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(last).toBeInViewport({ timeout: 250 });
+  }).toPass();
+  expect(await drawn.count()).toBeLessThan(15);
+  await last.getByRole('button', { name: 'Mulai masak' }).click();
+  await expect(last).toHaveAttribute('data-status', 'COOKING');
 });

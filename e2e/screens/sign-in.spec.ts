@@ -1,5 +1,8 @@
 import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { ConsoleGate } from '../pages/console-gate';
+import { closeAll } from '../pages/console-tools';
 import { HomePage } from '../pages/home-page';
+import { openTab, tabPanel } from '../pages/home-nav';
 import { SignInPage } from '../pages/sign-in-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -126,4 +129,49 @@ test('online, one sign-in opens the operator session with exactly one session re
   await new HomePage(h.page).waitFor();
   await expect.poll(() => testApi(h.page, (api) => api.controller!.operatorSession !== null)).toBe(true);
   expect(sessionRequests).toEqual(['POST']);
+});
+
+test('online, with the session request still on its way, the home shell opens at once; the menu and the console wait, then open', async () => {
+  await testApi(h.page, (api) => api.controller!.signOut());
+  await signIn.waitFor();
+  // The back office holds the operator session: the request goes out and no answer comes until released.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = 0;
+  await h.page.route('**/api/auth/mobile/session', async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+  });
+  await signIn.signIn('Budi', CASHIERS.budi.pin);
+  const home = new HomePage(h.page);
+  await home.waitFor();
+  await expect.poll(() => asked).toBe(1);
+  expect(await testApi(h.page, (api) => api.controller!.operatorSession)).toBeNull();
+
+  await openTab(h.page, 'Menu');
+  const menu = tabPanel(h.page, 'Menu');
+  await expect(menu.getByRole('status').filter({ hasText: 'Membuka menu manajemen… Kasir tetap bisa dipakai sambil menunggu.' })).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Masukkan PIN' })).toHaveCount(0);
+  await expectAccessible(h.page, 'section[aria-label="Menu"]');
+  for (const [name, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+    await h.page.setViewportSize(size);
+    await h.page.screenshot({ path: `test-results/shots/menu-opening-${name}.png` });
+  }
+  await h.page.setViewportSize(PHONE);
+  await menu.getByRole('button', { name: /^Dashboard\. / }).click();
+  const gate = new ConsoleGate(h.page);
+  await expect(gate.blockerTitle()).toHaveText('Membuka menu manajemen…');
+  await expect(gate.blocker).toHaveAttribute('aria-busy', 'true');
+  await expect(gate.pinButton).toHaveCount(0);
+  await expectAccessible(h.page, '[data-gate="opening"]');
+  await h.page.screenshot({ path: 'test-results/shots/gate-opening-phone.png' });
+
+  release();
+  await expect(h.page.locator('[data-gate="open"]')).toBeVisible();
+  await expect(gate.blocker).toHaveCount(0);
+  expect(await testApi(h.page, (api) => api.controller!.operatorSession?.id ?? null)).toBe('staff-budi');
+  await h.page.unroute('**/api/auth/mobile/session');
+  await closeAll(h.page);
+  await expect(menu.getByRole('status').filter({ hasText: 'Membuka menu manajemen' })).toHaveCount(0);
 });

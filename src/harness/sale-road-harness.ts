@@ -184,6 +184,8 @@ window.saleRoad = {
   signIn(cashierId, pin) {
     return out(async () => {
       const r = await app().signIn(cashierId, pin);
+      // The operator session opens beside the sign-in; the steps after this one expect it.
+      await app().whenOperatorSessionOpened();
       return { ok: r.ok, message: r.ok ? null : r.message };
     });
   },

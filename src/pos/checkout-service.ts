@@ -20,6 +20,8 @@ export const EMPTY_CART = 'Keranjang masih kosong.';
 
 export interface CheckoutResult {
   localOrderNumber: string;
+  /** The sale's entry in the outbox, which its kitchen ticket and reservations hang on. */
+  outboxLocalId: string;
   total: number;
   paidAmount: number;
   change: number;
@@ -176,6 +178,14 @@ export class CheckoutService {
     }
     if (!receipt) throw new Error('checkout finished without its receipt');
     const stockProductIds = [...new Set(reservations.flatMap((r) => (r.productId ? [r.productId] : [])))];
-    return { localOrderNumber: queued.localOrderNumber, total: pricing.total, paidAmount, change, receipt, stockProductIds };
+    return {
+      localOrderNumber: queued.localOrderNumber,
+      outboxLocalId: queued.outboxLocalId,
+      total: pricing.total,
+      paidAmount,
+      change,
+      receipt,
+      stockProductIds,
+    };
   }
 }

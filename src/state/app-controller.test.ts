@@ -73,6 +73,7 @@ describe('boot', () => {
     const s = await standIn();
     const first = await pairedHandset(s);
     await first.controller.signIn('staff-citra', '9999');
+    await first.controller.whenOperatorSessionOpened();
     await first.controller.openShift(150_000);
     await first.settle();
     await first.setServerReachable(s, false);
@@ -275,7 +276,7 @@ describe('sessions', () => {
     const s = await standIn();
     const h = await pairedHandset(s);
     const c = h.controller;
-    if (openFirst) await c.signIn('staff-citra', '9999');
+    if (openFirst) await c.signIn('staff-citra', '9999').then(() => c.whenOperatorSessionOpened());
     const before = c.operatorSession;
     expect(before === null).toBe(!openFirst);
     await h.setServerReachable(s, false);
@@ -299,11 +300,56 @@ describe('sessions', () => {
     const sent = h.http.requests.record();
 
     const result = await c.signIn('staff-budi', '2345');
+    await c.whenOperatorSessionOpened();
     expect(result.ok).toBe(true);
     const asked = sent.filter(requestTo('/api/auth/mobile/session'));
     expect(asked.map((r) => r.body)).toEqual([{ kind: 'json', value: { cashierId: 'staff-budi', pin: '2345' } }]);
     expect([c.operatorSession?.id, c.operatorSession?.role]).toEqual(['staff-budi', 'MANAGER']);
     expect([c.can('dashboard.view'), c.can('employee.manage')]).toEqual([true, false]);
+  });
+
+  test('signing in online ends once the PIN is verified; the operator session opens beside it', async () => {
+    const s = await standIn();
+    const h = await pairedHandset(s);
+    const c = h.controller;
+    const slow = h.http.requests.holdNext(requestTo('/api/auth/mobile/session'));
+    const seen: boolean[] = [];
+    c.addListener(() => seen.push(c.openingOperatorSession));
+
+    const result = await c.signIn('staff-budi', '2345');
+    expect(result.ok).toBe(true);
+    expect(c.localSession?.cashierId).toBe('staff-budi');
+    expect([c.operatorSession, c.openingOperatorSession]).toEqual([null, true]);
+    await slow.reached;
+    slow.release();
+    await c.whenOperatorSessionOpened();
+    expect([c.operatorSession?.id, c.openingOperatorSession]).toEqual(['staff-budi', false]);
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  test('a cashier who signs out while the operator session is on its way never gets it, nor does the next one', async () => {
+    const s = await standIn();
+    const h = await pairedHandset(s);
+    const c = h.controller;
+    const slow = h.http.requests.holdNext(requestTo('/api/auth/mobile/session'));
+    await c.signIn('staff-budi', '2345');
+    await slow.reached;
+    await c.signOut();
+    expect(c.openingOperatorSession).toBe(false);
+    slow.release();
+    await c.whenOperatorSessionOpened();
+    expect(c.operatorSession).toBeNull();
+    expect(await storedMeta(h, 'operator_session')).toBe('');
+    expect(h.keyStore.keys()).not.toContain('operator_token');
+
+    // The next cashier signs in with the server gone: nothing of the earlier session is left to read.
+    await h.setServerReachable(s, false);
+    await c.syncNow();
+    await h.settle();
+    expect((await c.signIn('staff-ani', '1234')).ok).toBe(true);
+    await c.whenOperatorSessionOpened();
+    expect(c.operatorSession).toBeNull();
+    expect(c.can('dashboard.view')).toBe(false);
   });
 
   test.each([401, 429, 500])('a refused operator sign-in (%i) still leaves the cashier signed in', async (status) => {
@@ -313,6 +359,7 @@ describe('sessions', () => {
     s.app.veltaro.faults!.set({ path: '/api/auth/mobile/session', failures: 1, failStatus: status });
 
     const result = await c.signIn('staff-budi', '2345');
+    await c.whenOperatorSessionOpened();
     expect(result.ok).toBe(true);
     expect(c.localSession?.cashierId).toBe('staff-budi');
     expect(c.operatorSession).toBeNull();
@@ -347,7 +394,8 @@ describe('sessions', () => {
     const h = await pairedHandset(s);
     const c = h.controller;
     c.sync.pause();
-    await c.signIn('staff-citra', '9999');
+    await c.signIn('staff-citra', '9999').then(() => c.whenOperatorSessionOpened());
+    await c.whenOperatorSessionOpened();
     expect(c.operatorSession?.id).toBe('staff-citra');
     await h.setServerReachable(s, false);
 
@@ -514,7 +562,8 @@ describe('unpairing', () => {
     const s = await standIn();
     const h = await pairedHandset(s);
     const c = h.controller;
-    await c.signIn('staff-citra', '9999');
+    await c.signIn('staff-citra', '9999').then(() => c.whenOperatorSessionOpened());
+    await c.whenOperatorSessionOpened();
     await h.setServerReachable(s, false);
     await c.submitCheckout(kitchenCart(c), 100_000, 'CASH');
     await h.settle();
@@ -564,13 +613,14 @@ describe('the last action wins over a slower refresh that began before it', () =
     const s = await standIn();
     const h = await pairedHandset(s);
     const c = h.controller;
-    await c.signIn('staff-citra', '9999');
+    await c.signIn('staff-citra', '9999').then(() => c.whenOperatorSessionOpened());
+    await c.whenOperatorSessionOpened();
     const reads = await readsOfOneRefresh(h);
     expect(reads.length).toBeGreaterThan(10);
 
     const wrong: string[] = [];
     for (let k = 0; k < reads.length; k++) {
-      if (!c.localSession) await c.signIn('staff-citra', '9999');
+      if (!c.localSession) await c.signIn('staff-citra', '9999').then(() => c.whenOperatorSessionOpened());
       expect(c.operatorSession).not.toBeNull();
       const slow = h.sql.reads.holdNext(() => true, k);
       const refresh = c.refreshAll();
@@ -588,7 +638,8 @@ describe('the last action wins over a slower refresh that began before it', () =
     const s = await standIn();
     const h = await pairedHandset(s);
     const c = h.controller;
-    await c.signIn('staff-citra', '9999');
+    await c.signIn('staff-citra', '9999').then(() => c.whenOperatorSessionOpened());
+    await c.whenOperatorSessionOpened();
     await c.openShift(100_000);
     await h.settle();
     const reads = await readsOfOneRefresh(h);
@@ -597,7 +648,8 @@ describe('the last action wins over a slower refresh that began before it', () =
     for (let k = 0; k < reads.length; k++) {
       if ((await c.store.getMeta('device_id')) === null) {
         await h.pair(s);
-        await c.signIn('staff-citra', '9999');
+        await c.signIn('staff-citra', '9999').then(() => c.whenOperatorSessionOpened());
+        await c.whenOperatorSessionOpened();
       }
       expect([c.ready, c.currentShift !== null, c.operatorSession !== null]).toEqual([true, true, true]);
       const slow = h.sql.reads.holdNext(() => true, k);
@@ -675,7 +727,7 @@ describe('faults found outside the controller', () => {
   test('offline sign-in: a sign-out landing while the session is read gives no session, not an empty object', async () => {
     const s = await standIn();
     const h = await pairedHandset(s);
-    await h.controller.signIn('staff-ani', '1234');
+    await h.controller.signIn('staff-ani', '1234').then(() => h.controller.whenOperatorSessionOpened());
     const slow = h.sql.reads.holdNext(metaRead('last_sync_at'));
     const reading = h.controller.localAuth.current();
     await slow.reached;

@@ -2,6 +2,7 @@ import type { LocalSession, SignInResult } from '../data/auth/local-auth';
 import type { OperatorSignIn } from '../data/auth/operator-auth';
 import type { OperatorSession } from '../data/auth/operator-session';
 import type { KitchenTicket } from '../data/local/kitchen-dao';
+import { readAfterSale } from '../data/local/sale-reads';
 import type { AcceptedWarning, OutboxCounts, OutboxItem } from '../data/local/outbox-records';
 import type { LocalShift, ShiftTally } from '../data/local/shift-dao';
 import type { Cashier } from '../data/models/cashier';
@@ -70,6 +71,9 @@ export class AppController extends ChangeNotifier {
   setupState: SetupState | null = null;
   localSession: LocalSession | null = null;
   operatorSession: OperatorSession | null = null;
+  /** True while the operator session a sign-in opens beside the till is on its way. */
+  openingOperatorSession = false;
+  private _opening: Promise<unknown> = Promise.resolve();
   currentShift: LocalShift | null = null;
   catalog: Catalog = EMPTY_CATALOG;
   /** The catalogue revision `catalog` was read at; null when not known. */
@@ -270,20 +274,31 @@ export class AppController extends ChangeNotifier {
    * `stockProductIds`: the products whose stock changed; only theirs is re-read, since a full
    * read of a large catalogue would hold up the receipt.
    */
-  async refreshAfterSale(stockProductIds: readonly string[]): Promise<void> {
+  async refreshAfterSale(stockProductIds: readonly string[], outboxLocalId: string | null = null): Promise<void> {
     const epoch = this._sessionEpoch;
-    const catalog = await this._catalogAfter(stockProductIds);
+    const after = await readAfterSale({ catalog: this.catalogDao, outbox: this.outbox, kitchen: this.kitchen }, stockProductIds, outboxLocalId);
+    // Patched onto the catalogue as it is now, not as it was before the read.
+    const catalog = after.stock == null ? this.catalog : (withStockOf(this.catalog, stockProductIds, after.stock) ?? (await this._fullCatalog()));
     if (epoch === this._sessionEpoch) this.catalog = catalog;
-    this.counts = await this.outbox.counts();
-    await this._readKitchen();
+    this.counts = after.counts;
+    if (after.tickets == null) await this._readKitchen();
+    else await this._addKitchen(after.tickets);
     this.notifyListeners();
   }
 
-  private async _catalogAfter(stockProductIds: readonly string[]): Promise<Catalog> {
-    if (stockProductIds.length === 0) return this.catalog;
-    const stock = await this.catalogDao.availableStockOf(stockProductIds);
-    // Patched onto the catalogue as it is now, not as it was before the read.
-    return withStockOf(this.catalog, stockProductIds, stock) ?? this._fullCatalog();
+  /**
+   * Only the sale's own ticket is read and added: an offline afternoon piles up open tickets,
+   * and the ones already held keep their objects, so their cards need not redraw.
+   */
+  private async _addKitchen(added: readonly KitchenTicket[]): Promise<void> {
+    if (added.length === 0) return;
+    const known = new Set(this.kitchenTickets.map((t) => t.id));
+    const fresh = added.filter((t) => !known.has(t.id));
+    // A new sale's ticket is the newest; anything else falls back to the order the list keeps.
+    const merged = [...this.kitchenTickets, ...fresh];
+    const ordered = merged.every((t, i) => i === 0 || merged[i - 1].sentAt <= t.sentAt);
+    this.kitchenTickets = ordered ? merged : await this.kitchen.list();
+    this.activeKitchenCount = ordered ? this.activeKitchenCount + fresh.length : (await this.kitchen.counts()).active;
   }
 
   /** A full read whose revision is not known: the next refresh reads in full again. */
@@ -331,7 +346,7 @@ export class AppController extends ChangeNotifier {
       paymentMethod,
       tableName,
     );
-    await this.refreshAfterSale(result.stockProductIds);
+    await this.refreshAfterSale(result.stockProductIds, result.outboxLocalId);
     this._requestSync('checkout');
     return result;
   }
@@ -359,15 +374,39 @@ export class AppController extends ChangeNotifier {
     if (!result.ok) return result;
     this._sessionEpoch++;
     this.localSession = result.session;
-    if (this.online) await this.unlockManagement(pin);
+    // The till needs nothing from the server, so a slow one must not hold the PIN pad.
+    if (this.online) this._openOperatorSession(pin);
     await this.refreshAll();
     return result;
+  }
+
+  private _openOperatorSession(pin: string): void {
+    const epoch = this._sessionEpoch;
+    this.openingOperatorSession = true;
+    const opening = this.unlockManagement(pin).finally(() => {
+      if (epoch !== this._sessionEpoch) return;
+      this.openingOperatorSession = false;
+      this.notifyListeners();
+    });
+    this._opening = opening.catch(() => undefined);
+    this._background(opening);
+  }
+
+  /** Resolves once the operator session a sign-in opened beside the till has arrived or failed. */
+  whenOperatorSessionOpened(): Promise<void> {
+    return this._opening.then(() => undefined);
   }
 
   async unlockManagement(pin: string): Promise<OperatorSignIn> {
     const session = this.localSession;
     if (!session) return { ok: false, session: null, message: NO_CASHIER_ON_DEVICE };
+    const epoch = this._sessionEpoch;
     const result = await this.operatorAuth.signIn(session.cashierId, pin);
+    if (epoch !== this._sessionEpoch || this.localSession?.cashierId !== session.cashierId) {
+      // Its cashier has gone meanwhile: the server's session must not serve whoever signs in next.
+      if (result.session) await this.operatorAuth.clearIf(result.session);
+      return { ok: false, session: null, message: NO_CASHIER_ON_DEVICE };
+    }
     this._operatorEpoch++;
     this.operatorSession = result.session;
     this.notifyListeners();
@@ -398,6 +437,7 @@ export class AppController extends ChangeNotifier {
     // Stays paused, also across a return to the foreground, until the next pairing starts it.
     this.sync.hold();
     this._sessionEpoch++;
+    this.openingOperatorSession = false;
     await this.localAuth.signOut();
     await this.operatorAuth.clear();
     this.localSession = null;
@@ -479,6 +519,7 @@ export class AppController extends ChangeNotifier {
 
   async signOut(): Promise<void> {
     this._sessionEpoch++;
+    this.openingOperatorSession = false;
     await this.localAuth.signOut();
     await this.operatorAuth.clear();
     this.localSession = null;

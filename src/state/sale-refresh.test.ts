@@ -187,3 +187,78 @@ describe('the catalogue after a sync', () => {
     expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
   });
 });
+
+/** Indices of the queue's tables that list many rows per key: a search through one grows with the queue. */
+const QUEUE_TABLES = new Set(['outbox', 'stock_reservation']);
+
+/** Plan steps of `sql` that walk rows of the queue rather than reach one by its key. */
+async function queueWalks(c: AppController, sql: string, args: readonly unknown[]): Promise<string[]> {
+  const aliases = new Map<string, string>();
+  for (const m of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+    aliases.set(m[1], m[1]);
+    if (m[2] && !/^(WHERE|JOIN|LEFT|ON|GROUP|ORDER|LIMIT)$/i.test(m[2])) aliases.set(m[2], m[1]);
+  }
+  const plan = await c.store.db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args as never[]);
+  return plan
+    .map((r) => String(r.detail))
+    .filter((d) => {
+      const step = /^(SCAN|SEARCH) (\w+)/.exec(d);
+      if (!step || !QUEUE_TABLES.has(aliases.get(step[2]) ?? step[2])) return false;
+      return step[1] === 'SCAN' || !/USING (INTEGER )?PRIMARY KEY|sqlite_autoindex/.test(d);
+    });
+}
+
+describe('a sale behind a long queue', () => {
+  test('reads nothing that walks the queue: its counts and the reserved stock are kept figures', async () => {
+    const h = await paired();
+    const c = h.controller;
+    // Nothing is sent meanwhile: every sale stays queued.
+    const probe = h.http.requests.holdNext(requestTo('/api/health'));
+    for (let i = 0; i < 3; i++) await c.submitCheckout(cartOf(c, [['prd-air', null, 1], ['prd-kaos', 'var-kaos-m', 1]]), 5_000_000, 'CASH');
+    const reads = h.sql.reads.record();
+    await c.submitCheckout(cartOf(c, [['prd-air', null, 2], ['prd-kopi-susu', 'var-kopi-susu-reg', 1]]), 5_000_000, 'CASH');
+    h.sql.reads.stopRecording();
+
+    expect(reads.length).toBeGreaterThan(0);
+    const walks: string[] = [];
+    for (const r of reads) for (const w of await queueWalks(c, r.sql, r.args)) walks.push(`${w} in ${r.sql.replace(/\s+/g, ' ').slice(0, 80)}`);
+    expect(walks).toEqual([]);
+    // The kept figures say what the queue holds.
+    expect(c.counts).toMatchObject({ pending: 4, syncing: 0, failed: 0 });
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    probe.release();
+    await h.settle();
+  });
+});
+
+describe('the kitchen after a sale', () => {
+  const isWholeKitchenRead = (sql: string) =>
+    /FROM local_kitchen_ticket\s+WHERE status IN/.test(sql) || /JOIN local_kitchen_ticket t ON t.id = i.ticket_id\s+WHERE t.status IN/.test(sql) || /FROM local_kitchen_ticket GROUP BY/.test(sql);
+
+  test.each<{ name: string; lines: readonly Line[]; adds: number }>([
+    { name: 'a dish for the kitchen', lines: [['prd-nasi-goreng', null, 2], ['prd-air', null, 1]], adds: 1 },
+    { name: 'nothing for the kitchen', lines: [['prd-air', null, 1]], adds: 0 },
+  ])('reads back only the sale’s own ticket and equals a full re-read: $name', async ({ lines, adds }) => {
+    const h = await paired();
+    const c = h.controller;
+    // Nothing is sent meanwhile, so the earlier tickets stay open.
+    const probe = h.http.requests.holdNext(requestTo('/api/health'));
+    for (let i = 0; i < 2; i++) await c.submitCheckout(cartOf(c, [['prd-nasi-goreng', null, 1]]), 5_000_000, 'CASH');
+    await c.setTicketStatus(c.kitchenTickets[0].id, 'COOKING');
+    const before = c.kitchenTickets;
+    const reads = h.sql.reads.record();
+    await c.submitCheckout(cartOf(c, lines), 5_000_000, 'CASH');
+    h.sql.reads.stopRecording();
+
+    expect(reads.map((r) => r.sql).filter(isWholeKitchenRead)).toEqual([]);
+    expect(c.kitchenTickets).toStrictEqual(await c.kitchen.list());
+    expect(c.kitchenTickets).toHaveLength(2 + adds);
+    expect(c.activeKitchenCount).toBe((await c.kitchen.counts()).active);
+    // The tickets already shown keep their objects, so their cards need not redraw.
+    expect(c.kitchenTickets.slice(0, 2)).toEqual(before);
+    c.kitchenTickets.slice(0, 2).forEach((t, i) => expect(t).toBe(before[i]));
+    expect(c.kitchenTickets === before).toBe(adds === 0);
+    probe.release();
+    await h.settle();
+  });
+});

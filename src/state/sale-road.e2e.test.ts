@@ -278,6 +278,7 @@ describe('the road of one sale, in Node against the stand-in server', () => {
     expect(synced).toMatchObject({ 'prd-air:': 48, 'prd-croissant:': 30, 'prd-kaos:var-kaos-m': 15 });
 
     expect((await c.signIn('staff-ani', '1234')).ok).toBe(true);
+    await c.whenOperatorSessionOpened();
     expect(c.operatorSession?.id).toBe('staff-ani');
     await c.openShift(200_000);
     await h.settle();

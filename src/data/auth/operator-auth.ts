@@ -56,6 +56,11 @@ export class OperatorAuth {
     return session;
   }
 
+  /** Clears the stored session only while it is still `session`, not one opened after it. */
+  async clearIf(session: OperatorSession): Promise<void> {
+    if (this._cached === session) await this.clear();
+  }
+
   async clear(): Promise<void> {
     this._cached = null;
     await this._secrets.setOperatorToken(null);

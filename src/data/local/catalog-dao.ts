@@ -29,11 +29,11 @@ import {
 import { rowReal, rowText } from '../models/row-values';
 import type { LocalStore } from './local-store';
 
-// Raw-material reservations (material_id set) belong to recipes, not to the product's own stock.
+// The reserved figure is kept by the reservations' own writes: one row per stock key, whatever the queue.
 const STOCK_SQL = `
 SELECT s.product_id, s.variant_id, s.quantity,
-  COALESCE((SELECT SUM(r.quantity) FROM stock_reservation r
-    WHERE r.product_id = s.product_id AND r.variant_id = s.variant_id AND r.material_id IS NULL), 0) AS reserved
+  COALESCE((SELECT r.quantity FROM stock_reserved r
+    WHERE r.product_id = s.product_id AND r.variant_id = s.variant_id), 0) AS reserved
 FROM product_stock s`;
 
 const PRODUCTS_SQL = `

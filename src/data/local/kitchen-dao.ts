@@ -145,19 +145,30 @@ export class KitchenDao {
   }
 
   /** Open tickets, oldest first, each with its items. */
-  async list(): Promise<KitchenTicket[]> {
+  list(): Promise<KitchenTicket[]> {
+    return this._open(null);
+  }
+
+  /** The open tickets of one sale, by its outbox entry: what the sale added to `list`. */
+  listForOrder(outboxLocalId: string): Promise<KitchenTicket[]> {
+    return this._open(outboxLocalId);
+  }
+
+  /** Every open ticket, or only those of the sale queued as `outboxLocalId`. */
+  private async _open(outboxLocalId: string | null): Promise<KitchenTicket[]> {
     const marks = OPEN_STATUSES.map(() => '?').join(', ');
     const db = this._store.db;
+    const one = outboxLocalId == null ? [] : [outboxLocalId];
     const tickets = await db.rawQuery(
       `SELECT id, local_order_number, status, notes, sent_at FROM local_kitchen_ticket
-       WHERE status IN (${marks}) ORDER BY sent_at ASC, rowid ASC`,
-      [...OPEN_STATUSES],
+       WHERE ${one.length > 0 ? 'outbox_local_id = ? AND ' : ''}status IN (${marks}) ORDER BY sent_at ASC, rowid ASC`,
+      [...one, ...OPEN_STATUSES],
     );
     const items = await db.rawQuery(
       `SELECT i.ticket_id, i.name, i.quantity, i.notes FROM local_kitchen_item i
        JOIN local_kitchen_ticket t ON t.id = i.ticket_id
-       WHERE t.status IN (${marks}) ORDER BY i.rowid ASC`,
-      [...OPEN_STATUSES],
+       WHERE ${one.length > 0 ? 't.outbox_local_id = ? AND ' : ''}t.status IN (${marks}) ORDER BY i.rowid ASC`,
+      [...one, ...OPEN_STATUSES],
     );
     const byTicket = new Map<string, KitchenItem[]>();
     for (const r of items) {

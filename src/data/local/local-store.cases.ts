@@ -119,6 +119,15 @@ async function seedForCorruption(engine: SqlEngine): Promise<void> {
   await store.db.close();
 }
 
+/** The kept queue figures equal the sums over the rows they stand for. */
+async function eqKeptFigures(db: Database): Promise<void> {
+  const byStatus = 'SELECT status, COUNT(*) AS n, COALESCE(SUM(total), 0) AS total FROM outbox GROUP BY status ORDER BY status';
+  eq(await db.rawQuery('SELECT status, n, total FROM outbox_tally WHERE n > 0 ORDER BY status'), await db.rawQuery(byStatus), 'queue counts');
+  const reserved = `SELECT product_id, variant_id, COUNT(*) AS n, SUM(quantity) AS quantity FROM stock_reservation
+    WHERE material_id IS NULL GROUP BY product_id, variant_id ORDER BY product_id, variant_id`;
+  eq(await db.rawQuery('SELECT product_id, variant_id, n, quantity FROM stock_reserved ORDER BY product_id, variant_id'), await db.rawQuery(reserved), 'reserved stock');
+}
+
 const UNSET_VALUES: [string, string | null][] = [
   ['null', null],
   ['empty text', ''],
@@ -126,17 +135,17 @@ const UNSET_VALUES: [string, string | null][] = [
 
 export const storeCases: StoreCase[] = [
   {
-    name: 'a fresh install creates 19 tables and 11 indices at user version 4 with its pragmas',
+    name: 'a fresh install creates 21 tables and 12 indices at user version 5 with its pragmas',
     async run(engine) {
       const store = await LocalStore.open(engine);
       eq(store.recovery, null, 'recovery');
       const tables = await names(store.db, 'table');
-      eq(tables.length, 19, 'table count');
-      eq((await names(store.db, 'index')).length, 11, 'index count');
+      eq(tables.length, 21, 'table count');
+      eq((await names(store.db, 'index')).length, 12, 'index count');
       for (const t of ['meta', 'outbox', 'local_sequence', 'local_kitchen_item', 'product_addon', 'local_receipt']) {
         ok(tables.includes(t), `table ${t} exists`);
       }
-      eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 4, 'user version');
+      eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 5, 'user version');
       eq(Number((await store.db.rawQuery('PRAGMA foreign_keys'))[0].foreign_keys), 1, 'foreign keys');
       eq(String((await store.db.rawQuery('PRAGMA journal_mode'))[0].journal_mode).toLowerCase(), 'wal', 'journal');
       eq(Number((await store.db.rawQuery('PRAGMA synchronous'))[0].synchronous), 2, 'synchronous FULL');
@@ -145,13 +154,23 @@ export const storeCases: StoreCase[] = [
       await store.db.close();
     },
   },
-  ...[1, 2, 3].map(
+  ...[1, 2, 3, 4].map(
     (version): StoreCase => ({
-      name: `a version ${version} file is migrated to 4 and keeps every row`,
+      name: `a version ${version} file is migrated to 5, keeps every row and sums the queue's figures`,
       async run(engine) {
         await oldFile(engine, version, async (db) => {
           await db.insert('meta', { key: 'device_id', value: 'dev-1', updated_at: 1 });
           await db.insert('outbox', outboxRow(5, { status: 'pending' }));
+          await db.insert('outbox', outboxRow(6));
+          await db.insert('outbox', outboxRow(8));
+          for (const [id, product, variant, material, quantity] of [
+            ['L5', 'p1', '', null, 2],
+            ['L6', 'p1', '', null, 1.5],
+            ['L6', 'p1', 'v1', null, 1],
+            ['L6', '', '', 'm1', 150],
+          ] as const) {
+            await db.insert('stock_reservation', { outbox_local_id: id, product_id: product, variant_id: variant, material_id: material, quantity });
+          }
           await db.insert('product', { id: 'p1', name: 'Kopi', price: 18000 });
           await db.insert('product_variant', { id: 'v1', product_id: 'p1', name: 'Besar', price: 22000 });
           await db.insert('local_sequence', { name: 'order', value: 5 });
@@ -162,11 +181,12 @@ export const storeCases: StoreCase[] = [
         });
         const store = await LocalStore.open(engine);
         eq(store.recovery, null, 'no recovery');
-        eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 4, 'user version');
-        eq((await names(store.db, 'table')).length, 19, 'table count');
-        eq((await names(store.db, 'index')).length, 11, 'index count');
+        eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 5, 'user version');
+        eq((await names(store.db, 'table')).length, 21, 'table count');
+        eq((await names(store.db, 'index')).length, 12, 'index count');
         eq(await store.getMeta('device_id'), 'dev-1', 'settings row kept');
-        eq((await store.db.query('outbox')).map((r) => r.local_order_number), ['OFF-HP1-0005'], 'outbox kept');
+        eq((await store.db.query('outbox')).map((r) => r.local_order_number), ['OFF-HP1-0005', 'OFF-HP1-0006', 'OFF-HP1-0008'], 'outbox kept');
+        await eqKeptFigures(store.db);
         eq((await store.db.query('product_variant')).length, 1, 'variant kept');
         eq((await store.db.query('local_kitchen_ticket')).length, version >= 2 ? 1 : 0, 'kitchen ticket');
         eq((await store.db.query('product_addon')).length, version >= 3 ? 1 : 0, 'add-on');
@@ -181,16 +201,35 @@ export const storeCases: StoreCase[] = [
     }),
   ),
   {
-    name: 'a file written by a later release keeps its schema and is set back to version 4',
+    name: 'a file written by a later release keeps its schema and is set back to version 5',
     async run(engine) {
-      await oldFile(engine, 4, async (db) => {
+      await oldFile(engine, 5, async (db) => {
         await db.execute('CREATE TABLE future_table (x TEXT)');
         await db.execute('PRAGMA user_version = 6');
       });
       const store = await LocalStore.open(engine);
       eq(store.recovery, null, 'no recovery');
-      eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 4, 'user version');
+      eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 5, 'user version');
       ok((await names(store.db, 'table')).includes('future_table'), 'later table left alone');
+      await store.db.close();
+    },
+  },
+  {
+    name: 'a file an older release set back is migrated again and its queue figures summed anew',
+    async run(engine) {
+      await oldFile(engine, 5, async (db) => {
+        await db.insert('outbox', outboxRow(6));
+        await db.insert('stock_reservation', { outbox_local_id: 'L6', product_id: 'p1', quantity: 3 });
+        // What an older release's writes would not have kept, had the figures been lost.
+        await db.execute('DELETE FROM outbox_tally');
+        await db.execute('UPDATE stock_reserved SET quantity = 99');
+        await db.execute('PRAGMA user_version = 4');
+      });
+      const store = await LocalStore.open(engine);
+      eq(store.recovery, null, 'no recovery');
+      eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 5, 'user version');
+      eq((await store.db.rawQuery('SELECT status, n, total FROM outbox_tally')), [{ status: 'failed', n: 1, total: 6000 }], 'tally');
+      eq((await store.db.rawQuery('SELECT product_id, variant_id, n, quantity FROM stock_reserved')), [{ product_id: 'p1', variant_id: '', n: 1, quantity: 3 }], 'reserved');
       await store.db.close();
     },
   },
@@ -254,7 +293,7 @@ export const storeCases: StoreCase[] = [
       eq(res, [{ local_id: 'S0', server_id: 'shift-77' }], 'server ids of accepted entries carried over');
       eq(
         Number((await store.db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'"))[0].n),
-        19,
+        21,
         'fresh schema',
       );
       await store.db.close();

@@ -12,6 +12,7 @@ import type { ReservationLine } from './outbox-records';
 type Command =
   | { t: 'sale'; fail: boolean; reservations: number; lines: string[]; depend: boolean }
   | { t: 'accept'; pick: number }
+  | { t: 'send'; pick: number; refused: boolean }
   | { t: 'discard'; pick: number }
   | { t: 'opening' };
 
@@ -31,6 +32,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('accept' as const), pick: fc.nat() }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('discard' as const), pick: fc.nat() }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('send' as const), pick: fc.nat(), refused: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('opening' as const) }) },
 );
 
@@ -64,6 +66,12 @@ async function runScenario(plan: Command[][]) {
           const q = await store.db.transaction((tx) => outbox.enqueue('shift_open', 'Buka', Date.now(), {}, tx));
           queued.push(q.outboxLocalId);
           lastOpening = q.outboxLocalId;
+        } else if (c.t === 'send') {
+          if (targets.length === 0) return;
+          const id = targets[c.pick % targets.length];
+          if (!(await outbox.markSyncing(id))) return;
+          if (c.refused) await outbox.markFailed(id, 'ditolak');
+          else await outbox.markRetry(id, 'habis waktu');
         } else if (c.t === 'accept' || c.t === 'discard') {
           if (targets.length === 0) return;
           const id = targets[c.pick % targets.length];
@@ -145,6 +153,20 @@ describe('the sale transaction under random sales, pushes and discards', () => {
                WHERE d.depends_on IS NOT NULL AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.local_id = d.depends_on)`,
           );
           expect(orphans).toEqual([]);
+          // The kept figures equal the sums over the rows, whatever committed, rolled back or left.
+          const counts = await new OutboxDao(store).counts();
+          const byStatus = await q("SELECT status, COUNT(*) AS n, COALESCE(SUM(total), 0) AS sum FROM outbox GROUP BY status");
+          const of = (st: string) => byStatus.find((r) => r.status === st);
+          expect(counts).toEqual({
+            pending: Number(of('pending')?.n ?? 0),
+            syncing: Number(of('syncing')?.n ?? 0),
+            failed: Number(of('failed')?.n ?? 0),
+            queuedTotal: Number(of('pending')?.sum ?? 0) + Number(of('syncing')?.sum ?? 0),
+          });
+          expect(await q('SELECT product_id, variant_id, n, quantity FROM stock_reserved ORDER BY 1, 2')).toEqual(
+            await q(`SELECT product_id, variant_id, COUNT(*) AS n, SUM(quantity) AS quantity FROM stock_reservation
+              WHERE material_id IS NULL GROUP BY 1, 2 ORDER BY 1, 2`),
+          );
           expect((await q('PRAGMA foreign_key_check')).length).toBe(0);
         } finally {
           await store.db.close();

@@ -24,7 +24,8 @@ import {
 export const SHIFT_ENDPOINT = '/api/shifts';
 export const MAX_SEND_ATTEMPTS = 8;
 export const RELEASE_MESSAGE = 'Terminal tidak lagi dikenali server. Pasangkan ulang perangkat ini.';
-const CLAIM_LIMIT = 50;
+/** Entries one push takes at most. */
+export const CLAIM_LIMIT = 50;
 const ERROR_LIMIT = 500;
 export function trimError(message: string): string {
   return message.length <= ERROR_LIMIT ? message : message.slice(0, ERROR_LIMIT);
@@ -235,7 +236,8 @@ export class OutboxDao {
 
   async counts(): Promise<OutboxCounts> {
     const rows = await this._store.db.rawQuery(
-      'SELECT status, COUNT(*) AS n, COALESCE(SUM(total), 0) AS sum FROM outbox GROUP BY status',
+      // Kept by the entries' own writes, so the read does not grow with the queue.
+      'SELECT status, n, total AS sum FROM outbox_tally',
     );
     const out: OutboxCounts = { pending: 0, syncing: 0, failed: 0, queuedTotal: 0 };
     for (const r of rows) {

@@ -1,5 +1,10 @@
 /** What a sale reads from the store before its unit, in one call to the store. */
 import type { Database } from '../../platform/sql/types';
+import type { StockEntry } from '../models/catalog';
+import type { CatalogDao } from './catalog-dao';
+import type { KitchenDao, KitchenTicket } from './kitchen-dao';
+import type { OutboxDao } from './outbox-dao';
+import type { OutboxCounts } from './outbox-records';
 import { Composition, readBundleLine, readRecipeLine } from '../models/composition';
 import { rowText } from '../models/row-values';
 import { settingValue } from './local-store';
@@ -41,4 +46,24 @@ export async function readForSale(db: Database, productIds: readonly string[]): 
     outletId: settingValue(outlet[0]?.value),
     shiftDependency: dependencyOf(shift),
   };
+}
+
+export interface AfterSaleReads {
+  /** The stock of the products the sale drew on; null when it drew on none. */
+  stock: Map<string, StockEntry> | null;
+  counts: OutboxCounts;
+  /** The sale's own open kitchen tickets; null when the sale is not known, so all are to be read. */
+  tickets: KitchenTicket[] | null;
+}
+
+/** What changed with a sale, read back without reading what it did not touch. */
+export async function readAfterSale(
+  daos: { catalog: Pick<CatalogDao, 'availableStockOf'>; outbox: Pick<OutboxDao, 'counts'>; kitchen: Pick<KitchenDao, 'listForOrder'> },
+  stockProductIds: readonly string[],
+  outboxLocalId: string | null,
+): Promise<AfterSaleReads> {
+  const stock = stockProductIds.length === 0 ? null : await daos.catalog.availableStockOf(stockProductIds);
+  const counts = await daos.outbox.counts();
+  const tickets = outboxLocalId == null ? null : await daos.kitchen.listForOrder(outboxLocalId);
+  return { stock, counts, tickets };
 }

@@ -2,7 +2,7 @@
  * The store's schema as migration groups: group 0 creates version 1, group N brings version N
  * to N + 1. No statement alters or drops an existing table, so an upgrade keeps every row.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const group0 = [
   `CREATE TABLE meta (
@@ -188,7 +188,71 @@ const group3 = [
   `CREATE INDEX local_receipt_occurred ON local_receipt (occurred_at DESC)`,
 ];
 
-export const MIGRATION_GROUPS: readonly (readonly string[])[] = [group0, group1, group2, group3];
+/**
+ * Running figures the sale's own statements keep, so that the queue's counts and a product's
+ * reserved stock read one row however long the queue grows. A file set back by an older
+ * release and opened again runs this group again: it may exist already, and is summed anew.
+ */
+const group4 = [
+  `CREATE TABLE IF NOT EXISTS outbox_tally (
+    status TEXT PRIMARY KEY,
+    n INTEGER NOT NULL DEFAULT 0,
+    total INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE TRIGGER IF NOT EXISTS outbox_tally_insert AFTER INSERT ON outbox BEGIN
+    INSERT OR IGNORE INTO outbox_tally (status) VALUES (NEW.status);
+    UPDATE outbox_tally SET n = n + 1, total = total + NEW.total WHERE status = NEW.status;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS outbox_tally_delete AFTER DELETE ON outbox BEGIN
+    UPDATE outbox_tally SET n = n - 1, total = total - OLD.total WHERE status = OLD.status;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS outbox_tally_update AFTER UPDATE OF status, total ON outbox
+    WHEN OLD.status IS NOT NEW.status OR OLD.total IS NOT NEW.total BEGIN
+    UPDATE outbox_tally SET n = n - 1, total = total - OLD.total WHERE status = OLD.status;
+    INSERT OR IGNORE INTO outbox_tally (status) VALUES (NEW.status);
+    UPDATE outbox_tally SET n = n + 1, total = total + NEW.total WHERE status = NEW.status;
+  END`,
+  'DELETE FROM outbox_tally',
+  `INSERT INTO outbox_tally (status, n, total) SELECT status, COUNT(*), COALESCE(SUM(total), 0) FROM outbox GROUP BY status`,
+  // A product's own stock reserved by unsent sales; raw-material lines belong to recipes.
+  `CREATE TABLE IF NOT EXISTS stock_reserved (
+    product_id TEXT NOT NULL,
+    variant_id TEXT NOT NULL,
+    n INTEGER NOT NULL DEFAULT 0,
+    quantity REAL NOT NULL DEFAULT 0,
+    PRIMARY KEY (product_id, variant_id)
+  )`,
+  `CREATE TRIGGER IF NOT EXISTS stock_reserved_insert AFTER INSERT ON stock_reservation
+    WHEN NEW.material_id IS NULL BEGIN
+    INSERT OR IGNORE INTO stock_reserved (product_id, variant_id) VALUES (NEW.product_id, NEW.variant_id);
+    UPDATE stock_reserved SET n = n + 1, quantity = quantity + NEW.quantity
+      WHERE product_id = NEW.product_id AND variant_id = NEW.variant_id;
+  END`,
+  // The row goes with its last reservation, so a running sum of fractions never drifts for long.
+  `CREATE TRIGGER IF NOT EXISTS stock_reserved_delete AFTER DELETE ON stock_reservation
+    WHEN OLD.material_id IS NULL BEGIN
+    UPDATE stock_reserved SET n = n - 1, quantity = quantity - OLD.quantity
+      WHERE product_id = OLD.product_id AND variant_id = OLD.variant_id;
+    DELETE FROM stock_reserved WHERE product_id = OLD.product_id AND variant_id = OLD.variant_id AND n <= 0;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS stock_reserved_update AFTER UPDATE ON stock_reservation BEGIN
+    UPDATE stock_reserved SET n = n - 1, quantity = quantity - OLD.quantity
+      WHERE OLD.material_id IS NULL AND product_id = OLD.product_id AND variant_id = OLD.variant_id;
+    DELETE FROM stock_reserved WHERE product_id = OLD.product_id AND variant_id = OLD.variant_id AND n <= 0;
+    INSERT OR IGNORE INTO stock_reserved (product_id, variant_id)
+      SELECT NEW.product_id, NEW.variant_id WHERE NEW.material_id IS NULL;
+    UPDATE stock_reserved SET n = n + 1, quantity = quantity + NEW.quantity
+      WHERE NEW.material_id IS NULL AND product_id = NEW.product_id AND variant_id = NEW.variant_id;
+  END`,
+  'DELETE FROM stock_reserved',
+  `INSERT INTO stock_reserved (product_id, variant_id, n, quantity)
+    SELECT product_id, variant_id, COUNT(*), SUM(quantity) FROM stock_reservation
+    WHERE material_id IS NULL GROUP BY product_id, variant_id`,
+  // Removing an accepted entry clears its dependents' wait: found by index, not by a scan of the queue.
+  'CREATE INDEX IF NOT EXISTS outbox_depends_on ON outbox (depends_on)',
+];
+
+export const MIGRATION_GROUPS: readonly (readonly string[])[] = [group0, group1, group2, group3, group4];
 
 export const PRAGMAS = [
   'PRAGMA foreign_keys = ON',

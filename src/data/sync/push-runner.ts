@@ -40,6 +40,8 @@ export interface PushOutbox {
 export type SyncApi = Pick<ApiClient, 'send' | 'get'>;
 
 export interface PushSummary {
+  /** Entries the run took from the outbox, sent or skipped. */
+  claimed: number;
   attempted: number;
   accepted: number;
   failed: number;
@@ -50,7 +52,7 @@ export interface PushSummary {
 }
 
 export function emptyPushSummary(): PushSummary {
-  return { attempted: 0, accepted: 0, failed: 0, retried: 0, skipped: 0, authLost: false, warnings: [] };
+  return { claimed: 0, attempted: 0, accepted: 0, failed: 0, retried: 0, skipped: 0, authLost: false, warnings: [] };
 }
 
 function firstText(body: JsonObject, keys: string[]): string | null {
@@ -73,6 +75,7 @@ export class PushRunner {
   async run(onProgress: (attempted: number, claimed: number) => void = () => undefined): Promise<PushSummary> {
     const summary = emptyPushSummary();
     const items = await this._outbox.claimable();
+    summary.claimed = items.length;
     if (items.length === 0) return summary;
     const offset = await this._store.getMetaInt('clock_offset_ms');
     for (const item of items) {

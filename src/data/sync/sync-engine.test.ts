@@ -520,3 +520,54 @@ describe('no sale lost or doubled', () => {
     expect(f.server.orders.size).toBe(1);
   });
 });
+
+describe('a backlog drains without waiting on the timer', () => {
+  /** The server answers the `at`-th checkout (1-based) of the run with `reply`, all others as usual. */
+  function answerOnce(at: number, reply: HttpResponse): void {
+    let seen = 0;
+    f.http.on('POST', '/api/pos/checkout', (_r, body) => {
+      seen++;
+      if (seen === at) return reply;
+      const key = String(body.clientTxId);
+      f.server.orders.set(key, body);
+      return httpReply(201, { orderId: `order-${f.server.orders.size}`, orderNumber: `INV-${f.server.orders.size}` });
+    });
+  }
+
+  test.each<{ what: string; sales: number; arrange?: () => void; next: number[] }>([
+    { what: 'a full batch sent, more waiting: the next run at once', sales: 51, next: [0] },
+    { what: 'a full batch that empties the queue: the usual 60 s', sales: 50, next: [60_000] },
+    { what: 'less than a batch: the usual 60 s', sales: 20, next: [60_000] },
+    { what: 'a full batch with one refused: the usual 60 s', sales: 80, arrange: () => answerOnce(7, httpReply(422, { message: 'Stok habis' })), next: [60_000] },
+    { what: 'a full batch with one to try again: the usual 60 s', sales: 80, arrange: () => answerOnce(7, httpReply(503, { message: 'Sibuk' })), next: [60_000] },
+    { what: 'a full batch and a failed pull: the back-off', sales: 80, arrange: () => f.http.on('GET', '/api/sync/pull', () => httpReply(500, { message: 'Database sibuk' })), next: [22_500] },
+  ])('$what', async ({ sales, arrange, next }) => {
+    for (let i = 0; i < sales; i++) await f.sale();
+    arrange?.();
+    await f.engine.runNow('manual');
+    expect(f.timers.pending()).toEqual(next);
+  });
+
+  test('120 queued sales reach the server in three runs back to back, one at a time, then the timer rests at 60 s', async () => {
+    for (let i = 0; i < 120; i++) await f.sale();
+    const start = f.timers.now();
+    await f.engine.runNow('manual');
+    expect(f.server.orders.size).toBe(50);
+    // The second run is held at its probe: a request meanwhile is busy, and is served by the third.
+    const release = holdProbe();
+    await f.timers.advance(0);
+    expect(f.engine.running).toBe(true);
+    expect(await f.engine.runNow('checkout')).toEqual({ ok: true, busy: true, message: BUSY_MESSAGE });
+    release();
+    await f.settle();
+    expect(f.server.orders.size).toBe(100);
+    expect(f.timers.pending()).toEqual([0]);
+    await f.timers.advance(0);
+    await f.settle();
+    expect(f.server.orders.size).toBe(120);
+    expect(runsStarted()).toEqual(['manual', 'terjadwal', 'checkout']);
+    expect(f.timers.now()).toBe(start);
+    expect(f.timers.pending()).toEqual([60_000]);
+    expect(await f.outbox.counts()).toMatchObject({ pending: 0, syncing: 0, failed: 0 });
+  });
+});

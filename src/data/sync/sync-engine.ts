@@ -2,9 +2,10 @@ import { Broadcast } from '../../lib/broadcast';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../lib/clock';
 import { errorText } from '../../lib/errors';
 import type { LocalStore } from '../local/local-store';
+import { CLAIM_LIMIT } from '../local/outbox-dao';
 import type { NetProbe } from '../remote/net-probe';
 import { PullRunner, type PullMirror, type PullShifts } from './pull-runner';
-import { PushRunner, type PushOutbox, type SyncApi } from './push-runner';
+import { PushRunner, type PushOutbox, type PushSummary, type SyncApi } from './push-runner';
 import {
   ConnectivityEvent,
   PushProgressEvent,
@@ -74,6 +75,8 @@ export class SyncEngine {
   private _pendingReason: string | null = null;
   private _timer: TimerHandle | null = null;
   private _failures = 0;
+  /** Set by a run that left a backlog the server was taking whole: the next run starts as it ends. */
+  private _drainNext = false;
   private _rejected = false;
   private _closed = false;
 
@@ -180,6 +183,7 @@ export class SyncEngine {
       if (summary.warnings.length > 0) this._emit(new WarningsEvent(summary.warnings));
       await this._emitStatus(true);
       this._schedule(pulled.ok ? AFTER_GOOD_PULL_MS : this._backoff());
+      this._drainNext = pulled.ok && SyncEngine._tookWholeBatch(summary) && this._lastCounts.pending > 0;
       return { ok: true, busy: false, message: pulled.ok ? null : pulled.message };
     } catch (e) {
       this._failures++;
@@ -215,6 +219,11 @@ export class SyncEngine {
     if (net.online && !this._paused) await this.runNow(CONNECTIVITY_REASON);
   }
 
+  /** A full batch, every entry accepted: the server keeps up, so a backlog need not wait for the timer. */
+  private static _tookWholeBatch(summary: PushSummary): boolean {
+    return summary.claimed >= CLAIM_LIMIT && summary.accepted === summary.claimed;
+  }
+
   /** The server no longer knows the terminal: this run schedules nothing. */
   private async _markRejected(): Promise<SyncAttempt> {
     this._rejected = true;
@@ -239,9 +248,13 @@ export class SyncEngine {
     for (const wake of this._idleWaiters.splice(0)) wake();
     const reason = this._pendingReason;
     this._pendingReason = null;
+    const drain = this._drainNext && !this._rejected;
+    this._drainNext = false;
     if (counts) this._emit(new StatusEvent(false, this._rejected, counts));
     afterStatus?.();
-    if (reason != null && !this._rejected) {
+    // The next batch at once, in place of the timer; it also serves a request made meanwhile.
+    if (drain) this._schedule(0, reason ?? SCHEDULED_REASON);
+    else if (reason != null && !this._rejected) {
       // Kept by nobody: neither a pause nor a new scheduling cancels it.
       this._timers.setTimeout(() => this._fire(reason), FOLLOW_UP_MS);
     }
@@ -251,12 +264,12 @@ export class SyncEngine {
     return backoffDelay(this._failures, this._random);
   }
 
-  private _schedule(delayMs: number): void {
+  private _schedule(delayMs: number, reason = SCHEDULED_REASON): void {
     this._cancelTimer();
     if (this._paused || this._closed) return;
     const handle = this._timers.setTimeout(() => {
       if (this._timer === handle) this._timer = null;
-      this._fire(SCHEDULED_REASON);
+      this._fire(reason);
     }, delayMs);
     this._timer = handle;
   }

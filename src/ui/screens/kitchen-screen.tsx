@@ -1,39 +1,53 @@
 import SoupKitchen from '@mui/icons-material/SoupKitchen';
 import Box from '@mui/material/Box';
-import { useRef } from 'react';
-import { systemClock } from '../../lib/clock';
+import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { KitchenTicket } from '../../data/local/kitchen-dao';
 import { errorText } from '../../lib/errors';
-import { useAppController } from '../app/app-models';
+import { useAppControllerOnce } from '../app/app-models';
 import { reportUiError } from '../app/report-ui-error';
 import { useShowSnack } from '../app/snack-host';
 import { ContentColumn, ContentWidth } from '../responsive/content-column';
 import { EmptyState } from '../widgets/empty-state';
+import { VirtualCards } from '../widgets/virtual-cards';
+import { visuallyHidden } from '../widgets/visually-hidden';
 import { TicketCard } from './kitchen/ticket-card';
+import { useModelValue } from './till/use-model-value';
 
-/** The "Dapur" tab: the open kitchen tickets of this handset's unsent sales, oldest first. */
+const ticketKey = (t: KitchenTicket) => t.id;
+const ticketData = (t: KitchenTicket) => ({ 'data-status': t.status });
+
+/**
+ * The "Dapur" tab: the open kitchen tickets of this handset's unsent sales, oldest first. An
+ * offline afternoon piles them up, so only those near the visible part are drawn, and the page
+ * redraws only when the tickets change, not at every notification of the controller.
+ */
 export function KitchenScreen() {
-  const c = useAppController();
+  const c = useAppControllerOnce();
+  const tickets = useModelValue(c, (m) => m.kitchenTickets);
   // Taken before the move, so a refusal still shows after the card has gone.
   const showSnack = useShowSnack();
-  const tickets = c.kitchenTickets;
+  const listId = useId();
+  const region = useRef<HTMLElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const empty = tickets.length === 0;
+  // The cards scroll with the tab panel around this screen; the section is there only with tickets.
+  useLayoutEffect(() => setScroller(region.current?.closest<HTMLElement>('[role="tabpanel"]') ?? null), [empty]);
 
   // Tickets whose move is under way: a second tap before the card redraws would ask for the
   // same move again and be refused.
   const moving = useRef(new Set<string>());
+  const onStatus = useCallback(
+    (ticketId: string, status: string) => {
+      if (moving.current.has(ticketId)) return;
+      moving.current.add(ticketId);
+      c.setTicketStatus(ticketId, status)
+        .catch((e: unknown) => void showSnack(errorText(e), { error: true }).catch(reportUiError))
+        .finally(() => moving.current.delete(ticketId));
+    },
+    [c, showSnack],
+  );
 
-  const setStatus = async (ticketId: string, status: string) => {
-    if (moving.current.has(ticketId)) return;
-    moving.current.add(ticketId);
-    try {
-      await c.setTicketStatus(ticketId, status);
-    } catch (e) {
-      void showSnack(errorText(e), { error: true });
-    } finally {
-      moving.current.delete(ticketId);
-    }
-  };
-
-  if (tickets.length === 0) {
+  if (empty) {
     return (
       <Box component="section" aria-label="Dapur" sx={{ flex: 1, minHeight: 0 }}>
         <EmptyState
@@ -44,20 +58,22 @@ export function KitchenScreen() {
       </Box>
     );
   }
-  // The ages are as of this drawing; they move on at the next notification.
-  const now = systemClock.now();
   return (
     // A landmark of its own: the tab panel around it is none.
-    <Box component="section" aria-label="Dapur">
+    <Box component="section" aria-label="Dapur" ref={region}>
       <ContentColumn maxWidth={ContentWidth.list}>
-        <Box
-          component="ul"
-          aria-label="Pesanan dapur"
-          sx={{ m: 0, px: '16px', pt: '16px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}
-        >
-          {tickets.map((t) => (
-            <TicketCard key={t.id} ticket={t} now={now} onStatus={(s) => void setStatus(t.id, s).catch(reportUiError)} />
-          ))}
+        <Box sx={{ px: '16px', pt: '16px', pb: '24px' }}>
+          <Box component="span" id={listId} sx={visuallyHidden}>
+            Pesanan dapur
+          </Box>
+          <VirtualCards
+            items={tickets}
+            labelledBy={listId}
+            scroller={scroller}
+            keyOf={ticketKey}
+            dataOf={ticketData}
+            render={(t, titleId) => <TicketCard ticket={t} titleId={titleId} onStatus={onStatus} />}
+          />
         </Box>
       </ContentColumn>
     </Box>

@@ -13,7 +13,7 @@ import { EmptyState } from '../widgets/empty-state';
 import { askDiscard } from './queue/discard-dialog';
 import { QueueCard } from './queue/queue-card';
 import { SectionHeader } from './queue/section-header';
-import { VirtualCards } from './queue/virtual-cards';
+import { VirtualCards } from '../widgets/virtual-cards';
 import { WarningCard } from './queue/warning-card';
 
 interface Lists {

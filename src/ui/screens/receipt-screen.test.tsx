@@ -29,7 +29,7 @@ const receipt = new ReceiptData({
   tableName: '',
   orderType: 'DINE_IN',
 });
-const result: CheckoutResult = { localOrderNumber: 'OFF-HP1-0007', total: 20_000, paidAmount: 50_000, change: 30_000, receipt, stockProductIds: [] };
+const result: CheckoutResult = { localOrderNumber: 'OFF-HP1-0007', outboxLocalId: 'L7', total: 20_000, paidAmount: 50_000, change: 30_000, receipt, stockProductIds: [] };
 
 /** A controller whose printer records each receipt it was asked to print. */
 function printingController(autoPrint: boolean): { c: FakeController; printed: (string | null)[] } {

@@ -208,6 +208,8 @@ export function installTestHooks(
     },
     async signIn(cashierId, pin) {
       const r = await app().signIn(cashierId, pin);
+      // The operator session opens beside the sign-in; a signed-in fixture expects it.
+      await app().whenOperatorSessionOpened();
       return r.ok ? null : r.message;
     },
     idle,

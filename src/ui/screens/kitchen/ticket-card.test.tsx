@@ -18,7 +18,10 @@ function show(t: KitchenTicket) {
   render(
     <ThemeProvider theme={AppTheme.light()}>
       <ul>
-        <TicketCard ticket={t} now={NOW} onStatus={() => undefined} />
+        {/* The list around the card names its item by the card's title, as the kitchen's list does. */}
+        <li aria-labelledby="ticket-title">
+          <TicketCard ticket={t} titleId="ticket-title" now={NOW} onStatus={() => undefined} />
+        </li>
       </ul>
     </ThemeProvider>,
   );

@@ -6,8 +6,9 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import type { KitchenTicket } from '../../../data/local/kitchen-dao';
+import { systemClock } from '../../../lib/clock';
 import { roundHalfAwayFromZero } from '../../../lib/numbers';
 import { StatusColors } from '../../theme/status-colors';
 import { readableInk, tintOver } from '../../theme/readable-ink';
@@ -16,25 +17,25 @@ import { CANCELLED, kitchenStep } from './kitchen-steps';
 
 export interface TicketCardProps {
   ticket: KitchenTicket;
-  /** The age is worked out against this, when the page is drawn. */
-  now: number;
-  onStatus: (status: string) => void;
+  /** Its title's id: the list item around the card is named by it. */
+  titleId: string;
+  /** The age is worked out against this; by default the time the card is drawn. */
+  now?: number;
+  onStatus: (ticketId: string, status: string) => void;
 }
 
-/** One kitchen ticket: its dishes, its state and the button that moves it on. */
-export function TicketCard({ ticket, now, onStatus }: TicketCardProps) {
-  const titleId = useId();
+/**
+ * One kitchen ticket: its dishes, its state and the button that moves it on. Drawn again only
+ * when its ticket changes (a refresh brings new objects, so the age then moves on too).
+ */
+export const TicketCard = memo(function TicketCard({ ticket, titleId, now = systemClock.now(), onStatus }: TicketCardProps) {
   const menuId = useId();
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const step = kitchenStep(ticket.status);
   const title = ticket.localOrderNumber ?? 'Tanpa nomor';
   return (
     <Box
-      component="li"
-      aria-labelledby={titleId}
-      data-status={ticket.status}
       sx={(t) => ({
-        listStyle: 'none',
         p: '16px',
         borderRadius: '16px',
         bgcolor: 'background.paper',
@@ -82,7 +83,7 @@ export function TicketCard({ ticket, now, onStatus }: TicketCardProps) {
             <MenuItem
               onClick={() => {
                 setMenuAt(null);
-                onStatus(CANCELLED);
+                onStatus(ticket.id, CANCELLED);
               }}
             >
               Batalkan tiket
@@ -132,10 +133,10 @@ export function TicketCard({ ticket, now, onStatus }: TicketCardProps) {
         </Typography>
       )}
       {step && (
-        <Button variant="contained" onClick={() => onStatus(step.next)} sx={{ mt: '12px' }}>
+        <Button variant="contained" onClick={() => onStatus(ticket.id, step.next)} sx={{ mt: '12px' }}>
           {step.button}
         </Button>
       )}
     </Box>
   );
-}
+});

@@ -82,6 +82,33 @@ describe('ManagementGate', () => {
     expect(screen.getByText('isi halaman')).toBeTruthy();
   });
 
+  it.each([
+    { name: 'the session arrives: the body', arrives: true, then: 'isi halaman' },
+    { name: 'the server refused it: the PIN page', arrives: false, then: 'Buka menu manajemen' },
+  ])('waits while the session a sign-in opened is on its way, then shows what came: $name', ({ arrives, then }) => {
+    const c = new FakeConsole();
+    c.set({ localSession: BUDI, openingOperatorSession: true });
+    gatePage(c, 'report.sales.view');
+    const status = screen.getByRole('status');
+    expect(status.querySelector('h2')?.textContent).toBe('Membuka menu manajemen…');
+    expect(status.getAttribute('aria-busy')).toBe('true');
+    expect(screen.queryByRole('button', { name: 'Masukkan PIN' })).toBeNull();
+    expect(screen.queryByText('isi halaman')).toBeNull();
+    act(() => c.set({ openingOperatorSession: false, operatorSession: arrives ? operatorSession(['report.sales.view']) : null }));
+    if (arrives) expect(screen.getByText(then)).toBeTruthy();
+    else {
+      expect(screen.getByRole('status').querySelector('h2')?.textContent).toBe(then);
+      expect(screen.getByRole('button', { name: 'Masukkan PIN' })).toBeTruthy();
+    }
+  });
+
+  it('offline while the session was on its way: the connection block, not the wait', () => {
+    const c = new FakeConsole();
+    c.set({ online: false, localSession: BUDI, openingOperatorSession: true });
+    gatePage(c);
+    expect(screen.getByRole('status').querySelector('h2')?.textContent).toBe('Menu ini butuh koneksi');
+  });
+
   it('unblocks by itself once the PIN opens a session', async () => {
     const c = new FakeConsole();
     c.set({ localSession: BUDI });

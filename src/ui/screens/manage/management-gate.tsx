@@ -7,6 +7,7 @@ import Shield from '@mui/icons-material/Shield';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
@@ -21,14 +22,18 @@ import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 import { StatusColors } from '../../theme/status-colors';
 import { usePromptManagementPin } from './management-pin-sheet';
 
-export type GateBlocker = { kind: 'offline' } | { kind: 'needsPin' } | { kind: 'forbidden'; role: string };
+export type GateBlocker =
+  | { kind: 'offline' }
+  | { kind: 'opening' }
+  | { kind: 'needsPin' }
+  | { kind: 'forbidden'; role: string };
 
-type GateState = Pick<AppController, 'online' | 'operatorSession' | 'localSession' | 'can'>;
+type GateState = Pick<AppController, 'online' | 'operatorSession' | 'openingOperatorSession' | 'localSession' | 'can'>;
 
 /** The first reason the page may not show its body, or null. */
 export function gateBlocker(c: GateState, permission?: string): GateBlocker | null {
   if (!c.online) return { kind: 'offline' };
-  if (c.operatorSession == null) return { kind: 'needsPin' };
+  if (c.operatorSession == null) return c.openingOperatorSession ? { kind: 'opening' } : { kind: 'needsPin' };
   if (permission != null && !c.can(permission)) {
     return { kind: 'forbidden', role: c.operatorSession.roleLabel || c.localSession?.role || 'Anda' };
   }
@@ -98,6 +103,8 @@ function BlockerPage({ blocker }: { blocker: GateBlocker }) {
   switch (blocker.kind) {
     case 'offline':
       return <Blocked icon={CloudOff} color={StatusColors.warning} title="Menu ini butuh koneksi" text={OFFLINE_TEXT} reconnect />;
+    case 'opening':
+      return <Opening />;
     case 'needsPin':
       return <NeedsPin />;
     case 'forbidden':
@@ -113,7 +120,8 @@ function BlockerPage({ blocker }: { blocker: GateBlocker }) {
 }
 
 interface BlockedProps {
-  icon: ComponentType<SvgIconProps>;
+  /** An icon, or a spinner while something is on its way. */
+  icon: ComponentType<SvgIconProps> | 'progress';
   color: string;
   title: string;
   text: string;
@@ -129,9 +137,14 @@ function Blocked({ icon: Icon, color, title, text, reconnect = false, button }: 
         <Box
           role="status"
           aria-live="polite"
+          aria-busy={Icon === 'progress' ? true : undefined}
           sx={{ m: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '12px' }}
         >
-          <Icon aria-hidden sx={{ fontSize: 56, color }} />
+          {Icon === 'progress' ? (
+            <CircularProgress aria-hidden size={48} sx={{ color, m: '4px' }} />
+          ) : (
+            <Icon aria-hidden sx={{ fontSize: 56, color }} />
+          )}
           <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 800 }}>
             {title}
           </Typography>
@@ -158,6 +171,20 @@ function ReconnectButton() {
     >
       {c.syncing ? 'Mencoba menyambung…' : 'Cek koneksi lagi'}
     </Button>
+  );
+}
+
+/** The session a sign-in opened beside the till is still on its way from the server. */
+function Opening() {
+  const c = useAppController();
+  const name = c.localSession?.name || 'kasir';
+  return (
+    <Blocked
+      icon="progress"
+      color={StatusColors.brand}
+      title="Membuka menu manajemen…"
+      text={`Server sedang memastikan PIN ${name}. Kasir tetap bisa dipakai sambil menunggu.`}
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import Dashboard from '@mui/icons-material/Dashboard';
 import History from '@mui/icons-material/History';
 import Insights from '@mui/icons-material/Insights';
 import Inventory2 from '@mui/icons-material/Inventory2';
+import HourglassTop from '@mui/icons-material/HourglassTop';
 import Lock from '@mui/icons-material/Lock';
 import Notifications from '@mui/icons-material/Notifications';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
@@ -126,6 +127,9 @@ export function MenuScreen() {
             color={StatusColors.warning}
             text="Sedang offline. Menu di bawah ini butuh koneksi karena isinya ada di server. Kasir, Dapur, Shift dan Antrian tetap jalan."
           />
+        )}
+        {notice === 'opening' && (
+          <Notice icon={HourglassTop} color={StatusColors.success} text="Membuka menu manajemen… Kasir tetap bisa dipakai sambil menunggu." />
         )}
         {notice === 'pin' && (
           <Notice

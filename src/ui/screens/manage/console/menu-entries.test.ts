@@ -64,6 +64,8 @@ describe('the management menu', () => {
     [{ online: false, operatorSession: null }, 'offline', false],
     [{ online: false, operatorSession: {} }, 'offline', false],
     [{ online: true, operatorSession: null }, 'pin', false],
+    [{ online: true, operatorSession: null, openingOperatorSession: true }, 'opening', false],
+    [{ online: false, operatorSession: null, openingOperatorSession: true }, 'offline', false],
     [{ online: true, operatorSession: {} }, null, true],
   ])('%j shows notice %s, tiles enabled %s', (state, notice, enabled) => {
     expect(menuNotice(state)).toBe(notice);

@@ -86,12 +86,15 @@ export function menuSections(entries: readonly MenuEntry[]): MenuSection[] {
     .filter((s) => s.entries.length > 0);
 }
 
-export type MenuNotice = 'offline' | 'pin' | null;
+export type MenuNotice = 'offline' | 'opening' | 'pin' | null;
 
-/** At most one notice: being offline comes before a missing session. */
-export function menuNotice(c: Pick<MenuState, 'online' | 'operatorSession'>): MenuNotice {
+/**
+ * At most one notice: being offline comes before a missing session, and a session a sign-in
+ * is still opening is waited for rather than asked for again.
+ */
+export function menuNotice(c: Pick<MenuState, 'online' | 'operatorSession'> & { openingOperatorSession?: boolean }): MenuNotice {
   if (!c.online) return 'offline';
-  if (c.operatorSession == null) return 'pin';
+  if (c.operatorSession == null) return c.openingOperatorSession ? 'opening' : 'pin';
   return null;
 }
 

@@ -36,6 +36,7 @@ export class FakeManagement {
 
 export class FakeConsole extends FakeController {
   operatorSession: OperatorSession | null = null;
+  openingOperatorSession = false;
   management = new FakeManagement();
   pins: string[] = [];
   /** What the next `unlockManagement` answers. */
@@ -58,7 +59,7 @@ export class FakeConsole extends FakeController {
     this.syncRequests.push(reason);
   }
 
-  set(patch: Partial<Pick<FakeConsole, 'online' | 'syncing' | 'operatorSession' | 'localSession'>>): void {
+  set(patch: Partial<Pick<FakeConsole, 'online' | 'syncing' | 'operatorSession' | 'openingOperatorSession' | 'localSession'>>): void {
     Object.assign(this, patch);
     this.notifyListeners();
   }

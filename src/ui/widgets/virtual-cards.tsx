@@ -11,6 +11,8 @@ export interface VirtualCardsProps<T> {
   keyOf: (item: T) => string;
   /** The card, whose title carries `titleId`: the list item is named by it. */
   render: (item: T, titleId: string) => ReactNode;
+  /** Data attributes of an item's list item, such as its state. */
+  dataOf?: (item: T) => Record<`data-${string}`, string>;
 }
 
 // A card's height before it is measured; cards with an error box are taller.
@@ -20,7 +22,7 @@ const ESTIMATED_CARD = 190;
  * A list of cards of varying height in a shared scrolling area, drawn only near the visible
  * part: a handset offline for days can hold thousands of entries.
  */
-export function VirtualCards<T>({ items, labelledBy, scroller, keyOf, render }: VirtualCardsProps<T>) {
+export function VirtualCards<T>({ items, labelledBy, scroller, keyOf, render, dataOf }: VirtualCardsProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   const idBase = useId();
   const [margin, setMargin] = useState(0);
@@ -66,6 +68,7 @@ export function VirtualCards<T>({ items, labelledBy, scroller, keyOf, render }: 
             key={row.key}
             ref={virtualizer.measureElement}
             data-index={row.index}
+            {...dataOf?.(items[row.index])}
             aria-labelledby={titleId}
             sx={{
               listStyle: 'none',
