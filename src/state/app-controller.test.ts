@@ -373,6 +373,7 @@ describe('sessions', () => {
     const c = h.controller;
     c.sync.pause();
     await c.signIn('staff-citra', '9999');
+    await c.whenOperatorSessionOpened();
     expect(c.can('dashboard.view')).toBe(true);
     s.app.veltaro.faults!.set({ path: '/api/categories', failures: 1, failStatus: 401 });
     await expect(c.management.list('/api/categories')).rejects.toMatchObject({ kind: 'sessionExpired' });

@@ -116,6 +116,7 @@ describe("an owner's day, rung on the handset and read back from the back office
 
     // The owner sets cost prices and minimums in the console.
     expect((await c.signIn('staff-citra', '9999')).ok).toBe(true);
+    await c.whenOperatorSessionOpened();
     await api().update('/api/products/prd-air', { costPrice: COST.air, minStock: 60 });
     await api().update('/api/products/prd-croissant', { costPrice: COST.croissant });
     await api().update('/api/products/prd-kaos', { minStock: 9 });
@@ -123,6 +124,7 @@ describe("an owner's day, rung on the handset and read back from the back office
 
     // Ani opens the shift and rings three sales online.
     expect((await c.signIn('staff-ani', '1234')).ok).toBe(true);
+    await c.whenOperatorSessionOpened();
     await c.openShift(OPENING_CASH);
     await h.settle();
     const rung = new Map<string, string>();
@@ -138,6 +140,7 @@ describe("an owner's day, rung on the handset and read back from the back office
 
     // Citra takes over the till; the server goes down and she rings S4 offline.
     expect((await c.signIn('staff-citra', '9999')).ok).toBe(true);
+    await c.whenOperatorSessionOpened();
     await h.advance(MINUTE);
     await s.stop();
     const s4 = SALES[3];
@@ -313,6 +316,7 @@ describe("an owner's day, rung on the handset and read back from the back office
     const c = h.controller;
     await h.pair(s);
     expect((await c.signIn('staff-ani', '1234')).ok).toBe(true);
+    await c.whenOperatorSessionOpened();
     await h.advance(MINUTE);
     // The office raises the service charge; the till still holds the 5 % of its last pull.
     setOutletCharges(s.app.veltaro.db, 'outlet-demo', { serviceChargeRate: 10, serviceChargeDineInOnly: true, taxInclusive: false }, s.clock.now);
