@@ -1,25 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { StandIn } from '../fixtures/stand-in';
-import { CASHIERS, expect, expectAccessible, openHandset, test, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, test } from '../fixtures/handset';
 import { backOfficeRun, closeAll, loaded, openConsolePage, shoot } from '../pages/console-tools';
 
 test.describe.configure({ mode: 'serial' });
 
-let standIn: StandIn;
-let h: Handset;
+const h = handsetPerFile(test, { ownServer: true, cashier: CASHIERS.citra });
+const standIn = h.standIn;
 
 const MARKUP = '<img src=x onerror="window.__ran=1"><b>tebal</b>';
-
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { cashier: CASHIERS.citra });
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
-});
 
 test.afterEach(async () => {
   await standIn.faults({});

@@ -1,23 +1,11 @@
-import { StandIn } from '../fixtures/stand-in';
-import { CASHIERS, expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { closeAll, loaded, openConsolePage, setRolePermissions, shoot, unlock } from '../pages/console-tools';
 
 test.describe.configure({ mode: 'serial' });
 
-let standIn: StandIn;
-let h: Handset;
+const h = handsetPerFile(test, { ownServer: true, cashier: CASHIERS.citra });
+const standIn = h.standIn;
 const CASHIER_DEFAULT = ['order.view', 'order.close', 'product.view', 'table.view', 'customer.view', 'inventory.view'];
-
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { cashier: CASHIERS.citra });
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
-});
 
 test.afterEach(async () => {
   await closeAll(h.page);

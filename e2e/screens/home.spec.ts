@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
 import { HomePage } from '../pages/home-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -10,19 +10,17 @@ const AMBER = 'rgb(245, 158, 11)';
 // The shared connection chip's own colours are checked where it is built.
 const SYNC_CHIP = '[data-sync-state]';
 
-let h: Handset;
-let home: HomePage;
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn);
-  home = new HomePage(h.page);
-  await home.waitFor();
-});
-
 test.afterAll(async ({ standIn }) => {
   if (!standIn.running) await standIn.start();
   await standIn.faults({});
-  await h.context.close();
+});
+
+const h = handsetPerFile(test);
+let home: HomePage;
+
+test.beforeAll(async () => {
+  home = new HomePage(h.page);
+  await home.waitFor();
 });
 
 const sell = (productId: string) =>

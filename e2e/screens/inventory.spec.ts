@@ -1,20 +1,19 @@
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi, type StandIn } from '../fixtures/handset';
 import { countRequests, handsetStock, openConsolePage } from '../pages/console-page';
 import { expectSnack } from '../pages/printer-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
 let stand: StandIn;
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  stand = standIn;
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE, cashier: CASHIERS.citra });
-});
 
 test.afterAll(async () => {
   await stand.faults({});
-  await h.context.close();
+});
+
+const h = handsetPerFile(test, { viewport: PHONE, cashier: CASHIERS.citra });
+
+test.beforeAll(() => {
+  stand = h.standIn;
 });
 
 const stockRow = (name: string) => h.page.locator(`[data-stock-row="${name}"]`);

@@ -1,4 +1,4 @@
-import { CASHIERS, PHONE, TABLET, expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, PHONE, TABLET, expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { ModulePages } from '../pages/module-pages';
 
 test.describe.configure({ mode: 'serial' });
@@ -7,16 +7,11 @@ const TAG = Date.now().toString(36);
 const EMPLOYEE = `Rina ${TAG}`;
 const PROMO = `Promo ${TAG}`;
 
-let h: Handset;
+const h = handsetPerFile(test, { cashier: CASHIERS.citra });
 let m: ModulePages;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { cashier: CASHIERS.citra });
+test.beforeAll(() => {
   m = new ModulePages(h.page);
-});
-
-test.afterAll(async () => {
-  await h.context.close();
 });
 
 test('employees: the list under its own key, no search, no delete; a new one invited, the server refusing a role', async () => {

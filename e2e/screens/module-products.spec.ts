@@ -1,4 +1,4 @@
-import { CASHIERS, PHONE, TABLET, expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, PHONE, TABLET, expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { ModulePages } from '../pages/module-pages';
 
 test.describe.configure({ mode: 'serial' });
@@ -10,20 +10,15 @@ const PNG = Buffer.from(
 );
 const NAME = `Es Kopi Aren ${Date.now().toString(36)}`;
 
-let h: Handset;
+const h = handsetPerFile(test, { cashier: CASHIERS.citra });
 let m: ModulePages;
 
 /** How many products of this run's name the server holds. */
 const createdCount = () =>
   testApi(h.page, async (api, name) => (await api.controller!.management.list('/api/products', null, { q: name as string })).length, NAME);
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { cashier: CASHIERS.citra });
+test.beforeAll(() => {
   m = new ModulePages(h.page);
-});
-
-test.afterAll(async () => {
-  await h.context.close();
 });
 
 test('the product list shows rows and searches after typing pauses', async () => {

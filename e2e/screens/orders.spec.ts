@@ -1,17 +1,21 @@
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, test, testApi, type StandIn } from '../fixtures/handset';
 import { countRequests, goBack, handsetStock, openConsolePage } from '../pages/console-page';
 import { expectSnack } from '../pages/printer-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
 let stand: StandIn;
 let billNumber: string;
 let saleNumber: string;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
+test.afterAll(async () => {
+  await stand.faults({});
+});
+
+const h = handsetPerFile(test, { viewport: PHONE, cashier: CASHIERS.citra });
+
+test.beforeAll(async ({ standIn }) => {
   stand = standIn;
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE, cashier: CASHIERS.citra });
   await testApi(h.page, (api) => api.sell({ lines: [{ productId: 'prd-croissant', quantity: 2 }], paid: 50_000, orderType: 'TAKEAWAY' }));
   await testApi(h.page, (api) => api.idle());
   const bill = await fetch(`${standIn.base}/__test/open-bill`, {
@@ -20,11 +24,6 @@ test.beforeAll(async ({ browser, standIn }, testInfo) => {
     body: JSON.stringify({ total: 40_000, customerName: 'Pak Joko' }),
   });
   billNumber = ((await bill.json()) as { orderNumber: string }).orderNumber;
-});
-
-test.afterAll(async () => {
-  await stand.faults({});
-  await h.context.close();
 });
 
 const row = (number: string) => h.page.locator(`[data-order-number="${number}"]`);

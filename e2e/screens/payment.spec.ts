@@ -1,4 +1,4 @@
-import { expect, StandIn, expectAccessible, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
 import { printedLines } from '../../src/print/esc-pos-decoder';
 import { BackOffice } from '../pages/back-office';
 import { PaymentPage, ReceiptPage } from '../pages/payment-page';
@@ -7,27 +7,20 @@ import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
-let standIn: StandIn;
 let till: TillPage;
 let pay: PaymentPage;
 let receipt: ReceiptPage;
 
 // A server of this file's own: its sales, charges and stops touch no other file's handset.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: PHONE });
+const h = handsetPerFile(test, { ownServer: true, viewport: PHONE });
+const standIn = h.standIn;
+
+test.beforeAll(async () => {
   till = new TillPage(h.page);
   pay = new PaymentPage(h.page);
   receipt = new ReceiptPage(h.page);
   await testApi(h.page, (api) => api.controller!.openShift(100_000));
   await till.waitFor();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
 });
 
 /** Taps the products (plain ones only), opens the cart and goes on to payment. */

@@ -1,20 +1,12 @@
 import type { Page } from '@playwright/test';
-import { CASHIERS, PHONE, TABLET, expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, PHONE, TABLET, expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { ConsoleGate } from '../pages/console-gate';
 import { PermissionsPage } from '../pages/permissions-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
+const h = handsetPerFile(test, { cashier: CASHIERS.citra });
 const SHOTS = '/tmp/shots-20';
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { cashier: CASHIERS.citra });
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-});
 
 async function signInAs(page: Page, cashier: { id: string; pin: string }): Promise<void> {
   await testApi(page, (api) => api.controller!.signOut());

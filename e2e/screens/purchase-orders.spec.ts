@@ -1,23 +1,22 @@
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, type Handset, type StandIn } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, type StandIn } from '../fixtures/handset';
 import { countRequests, handsetMaterial, openConsolePage } from '../pages/console-page';
 import { BackOffice } from '../pages/back-office';
 import { expectSnack } from '../pages/printer-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
 let stand: StandIn;
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  stand = standIn;
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE, cashier: CASHIERS.citra });
-  // Susu's cost price fills an empty price field on its purchase line.
-  new BackOffice(standIn).setMaterialCost('mat-susu', 18_000);
-});
 
 test.afterAll(async () => {
   await stand.faults({});
-  await h.context.close();
+});
+
+const h = handsetPerFile(test, { viewport: PHONE, cashier: CASHIERS.citra });
+
+test.beforeAll(({ standIn }) => {
+  stand = standIn;
+  // Susu's cost price fills an empty price field on its purchase line.
+  new BackOffice(standIn).setMaterialCost('mat-susu', 18_000);
 });
 
 const poRow = () => h.page.locator('[data-po-number]').first();

@@ -1,4 +1,4 @@
-import { expect, expectAccessible, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
 import { backOfficeRows } from '../pages/back-office-records';
 import { openTab } from '../pages/home-nav';
 import { KitchenPage } from '../pages/kitchen-page';
@@ -7,24 +7,17 @@ import { AIR, counts, idle, rp, sell, syncNow } from '../pages/sales';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
 let queue: QueuePage;
-let standIn: StandIn;
 // The home shell's tab panels are no landmark; the scan covers this screen's own region.
 const SCREEN = 'section[aria-label="Antrian"]';
 
 // A server of this file's own: other files' handsets share the demo device and its receipt numbers.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn);
+const h = handsetPerFile(test, { ownServer: true });
+const standIn = h.standIn;
+
+test.beforeAll(async () => {
   queue = new QueuePage(h.page);
   await queue.open();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
 });
 
 test.afterEach(async () => {

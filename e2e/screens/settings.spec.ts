@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
 import { HomePage, type SettingsPage } from '../pages/home-page';
 import { ServerSheet, SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
@@ -8,19 +8,17 @@ test.describe.configure({ mode: 'serial' });
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
-let h: Handset;
+test.afterAll(async ({ standIn }) => {
+  if (!standIn.running) await standIn.start();
+});
+
+const h = handsetPerFile(test);
 let home: HomePage;
 let settings: SettingsPage;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn);
+test.beforeAll(async () => {
   home = new HomePage(h.page);
   await home.waitFor();
-});
-
-test.afterAll(async ({ standIn }) => {
-  if (!standIn.running) await standIn.start();
-  await h.context.close();
 });
 
 const serverUrl = () => testApi(h.page, (api) => api.controller!.setupState!.baseUrl);

@@ -1,26 +1,21 @@
-import { expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { ServerSheet, SetupPage } from '../pages/setup-page';
 
 test.describe.configure({ mode: 'serial' });
 
 const T0 = new Date('2026-03-02T09:00:00+07:00').getTime();
 
-let h: Handset;
+const h = handsetPerFile(test, {
+  paired: false,
+  beforeOpen: (page) => page.clock.install({ time: T0 }),
+});
 let setup: SetupPage;
 let sheet: ServerSheet;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, {
-    paired: false,
-    beforeOpen: (page) => page.clock.install({ time: T0 }),
-  });
+test.beforeAll(async () => {
   setup = new SetupPage(h.page);
   sheet = new ServerSheet(h.page);
   await setup.waitFor();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
 });
 
 async function closeSheet(): Promise<void> {

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
-import { expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { writeQrVideo } from '../fixtures/qr-video';
 import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
@@ -20,13 +20,12 @@ test.use({
   },
 });
 
-let h: Handset;
+const h = handsetPerFile(test, { paired: false });
 let setup: SetupPage;
 const pulls: string[] = [];
 const fetched: string[] = [];
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { paired: false });
+test.beforeAll(async () => {
   await h.context.grantPermissions(['camera']);
   h.page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/sync/pull') pulls.push(r.url());
@@ -34,10 +33,6 @@ test.beforeAll(async ({ browser, standIn }, testInfo) => {
   });
   setup = new SetupPage(h.page);
   await setup.waitFor();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
 });
 
 test('a QR code that is not a pairing code leaves the camera page open and silent', async () => {

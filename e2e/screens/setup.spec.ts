@@ -1,22 +1,20 @@
-import { expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
 import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
+test.afterAll(async ({ standIn }) => {
+  await standIn.faults({});
+});
+
+const h = handsetPerFile(test, { paired: false });
 let setup: SetupPage;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { paired: false });
+test.beforeAll(async () => {
   await h.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   setup = new SetupPage(h.page);
   await setup.waitFor();
-});
-
-test.afterAll(async ({ standIn }) => {
-  await standIn.faults({});
-  await h.context.close();
 });
 
 const red = 'rgb(239, 68, 68)';

@@ -1,4 +1,4 @@
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
 import { HomePage } from '../pages/home-page';
 import { SignInPage } from '../pages/sign-in-page';
 
@@ -8,21 +8,19 @@ const T0 = new Date('2026-03-02T09:00:00+07:00').getTime();
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-let h: Handset;
-let signIn: SignInPage;
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, {
-    cashier: null,
-    beforeOpen: (page) => page.clock.install({ time: T0 }),
-  });
-  signIn = new SignInPage(h.page);
-  await signIn.waitFor();
-});
-
 test.afterAll(async ({ standIn }) => {
   if (!standIn.running) await standIn.start();
-  await h.context.close();
+});
+
+const h = handsetPerFile(test, {
+  cashier: null,
+  beforeOpen: (page) => page.clock.install({ time: T0 }),
+});
+let signIn: SignInPage;
+
+test.beforeAll(async () => {
+  signIn = new SignInPage(h.page);
+  await signIn.waitFor();
 });
 
 /** Moves the handset's clock and has the controller redraw the page, as its next refresh would. */

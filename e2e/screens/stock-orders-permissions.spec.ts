@@ -1,19 +1,14 @@
-import { expect, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
 import { goBack, openConsolePage } from '../pages/console-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
-
 // Ani is a cashier: she may see orders and stock and close bills, but not void, adjust, count or buy.
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE });
+const h = handsetPerFile(test, { viewport: PHONE });
+
+test.beforeAll(async () => {
   await testApi(h.page, (api) => api.sell({ lines: [{ productId: 'prd-air' }], paid: 10_000, orderType: 'TAKEAWAY' }));
   await testApi(h.page, (api) => api.idle());
-});
-
-test.afterAll(async () => {
-  await h.context.close();
 });
 
 test('without the stock permissions the rows cannot be tapped and there is no stock-take button', async () => {

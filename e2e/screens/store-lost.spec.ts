@@ -1,24 +1,16 @@
-import { expect, expectAccessible, openHandset, PHONE, StandIn, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, test, testApi, type Handset } from '../fixtures/handset';
 import { PaymentPage } from '../pages/payment-page';
 import { QueuePage } from '../pages/queue-page';
 import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
-let standIn: StandIn;
-
 // A server of this file's own, stopped while the store is lost, so the sale stays queued.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: PHONE });
-  await testApi(h.page, (api) => api.controller!.openShift(100_000));
-});
+const h = handsetPerFile(test, { ownServer: true, viewport: PHONE });
+const standIn = h.standIn;
 
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
+test.beforeAll(async () => {
+  await testApi(h.page, (api) => api.controller!.openShift(100_000));
 });
 
 const lostPage = (h: Handset) => h.page.getByRole('alert').filter({ has: h.page.getByRole('heading', { name: 'Penyimpanan lokal berhenti', level: 1 }) });

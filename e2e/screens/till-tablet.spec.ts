@@ -1,4 +1,4 @@
-import { expect, StandIn, expectAccessible, openHandset, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, TABLET, test, testApi } from '../fixtures/handset';
 import { PaymentPage, ReceiptPage } from '../pages/payment-page';
 import { TillPage } from '../pages/till-page';
 
@@ -7,23 +7,15 @@ test.describe.configure({ mode: 'serial' });
 // What the till draws (with its sheets, which sit over it); the shell around it has its own scan.
 const TILL = '[data-till], [role="dialog"]';
 
-let h: Handset;
-let standIn: StandIn;
 let till: TillPage;
 
 // A server of this file's own: its sales, charges and stops touch no other file's handset.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: TABLET });
+const h = handsetPerFile(test, { ownServer: true, viewport: TABLET });
+
+test.beforeAll(async () => {
   till = new TillPage(h.page);
   await testApi(h.page, (api) => api.controller!.openShift(100_000));
   await till.waitFor();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
 });
 
 test('on a wide window the cart panel stands beside the grid, 380 wide, and there is no cart bar', async () => {

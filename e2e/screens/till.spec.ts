@@ -1,4 +1,4 @@
-import { expect, StandIn, expectAccessible, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
 import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -6,21 +6,13 @@ test.describe.configure({ mode: 'serial' });
 // What the till draws (with its sheets, which sit over it); the shell around it has its own scan.
 const TILL = '[data-till], [role="dialog"]';
 
-let h: Handset;
-let standIn: StandIn;
 let till: TillPage;
 
 // A server of this file's own: its sales, charges and stops touch no other file's handset.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: PHONE });
-  till = new TillPage(h.page);
-});
+const h = handsetPerFile(test, { ownServer: true, viewport: PHONE });
 
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
+test.beforeAll(() => {
+  till = new TillPage(h.page);
 });
 
 test('an outlet that requires a shift shows only the history button until one is opened, then the grid', async () => {
