@@ -4,12 +4,6 @@ import { expect, type Page } from '@playwright/test';
 import { TABLET, PHONE, testApi } from '../fixtures/handset';
 import type { StandIn } from '../fixtures/stand-in';
 
-/** Opens a console page through the test hooks and waits for its title. */
-export async function openConsolePage(page: Page, name: string, title: string): Promise<void> {
-  expect(await testApi(page, (api, n) => api.open(n as string), name)).toBe(true);
-  await expect(page.getByRole('heading', { name: title, level: 1 }).last()).toBeVisible();
-}
-
 /** Closes every pushed page and overlay, back to the home shell. */
 export async function closeAll(page: Page): Promise<void> {
   await testApi(page, (api) => {

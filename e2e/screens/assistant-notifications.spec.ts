@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { CASHIERS, expect, expectAccessible, handsetPerFile, test } from '../fixtures/handset';
-import { backOfficeRun, closeAll, loaded, openConsolePage, shoot } from '../pages/console-tools';
+import { backOfficeRun, closeAll, loaded, shoot } from '../pages/console-tools';
+import { openConsolePage } from '../pages/console-page';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -34,7 +35,7 @@ test('notifications: unread ones marked, their ages, markup shown as text, and a
     MARKUP,
     now - 3 * HOUR - 30_000,
   );
-  await openConsolePage(page, 'notifications', 'Notifikasi');
+  await openConsolePage(page, 'notifications', { title: 'Notifikasi' });
   await loaded(page);
   const rows = page.getByRole('listitem');
   // The stock falling low was noticed by the server itself (the demo shirt sizes).
@@ -57,7 +58,7 @@ test('notifications: unread ones marked, their ages, markup shown as text, and a
 
 test('insights: a new analysis while the button is busy, then a refusal in red', async () => {
   const page = h.page;
-  await openConsolePage(page, 'insights', 'Insight AI');
+  await openConsolePage(page, 'insights', { title: 'Insight AI' });
   await loaded(page);
   await expect(page.getByText('Belum ada analisis untuk outlet ini.')).toBeVisible();
   await standIn.faults({ path: '/api/ai/analysis', delayMs: 1500 });
@@ -92,7 +93,7 @@ test('insights: the history opens in a sheet, and markup in an analysis is shown
     `## Catatan\n- ${MARKUP}\n<script>window.__ran=2</script>`,
     Date.now() + 60_000,
   );
-  await openConsolePage(page, 'insights', 'Insight AI');
+  await openConsolePage(page, 'insights', { title: 'Insight AI' });
   await loaded(page);
   const latest = page.locator('[data-latest-analysis]');
   await expect(latest.getByRole('heading', { name: 'Analisis uji' })).toBeVisible();
@@ -114,7 +115,7 @@ test('insights: the history opens in a sheet, and markup in an analysis is shown
 
 test('chat: a suggestion answered, a refused question rolled back into the field', async () => {
   const page = h.page;
-  await openConsolePage(page, 'insights', 'Insight AI');
+  await openConsolePage(page, 'insights', { title: 'Insight AI' });
   await page.getByRole('button', { name: 'Tanya Mivo' }).click();
   await expect(page.getByRole('heading', { name: 'Mivo', level: 1 })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Halo, aku Mivo!' })).toBeVisible();
@@ -149,7 +150,7 @@ test('chat: a suggestion answered, a refused question rolled back into the field
 
   // The server kept the conversation: a new visit shows it again.
   await closeAll(page);
-  await openConsolePage(page, 'chat', 'Mivo');
+  await openConsolePage(page, 'chat', { title: 'Mivo' });
   await expect(log.locator('[data-role="USER"]')).toHaveCount(2);
   await expect(log.locator('[data-role="ASSISTANT"]')).toHaveCount(2);
 });

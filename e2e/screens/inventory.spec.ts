@@ -20,7 +20,7 @@ const stockRow = (name: string) => h.page.locator(`[data-stock-row="${name}"]`);
 const fmt = (n: number) => String(n).replace('.', ',');
 
 test('the stock list searches with one request per pause in typing', async () => {
-  await openConsolePage(h.page, 'inventory');
+  await openConsolePage(h.page, 'inventory', { pin: '9999' });
   await expect(h.page.getByRole('heading', { name: 'Inventori' })).toBeVisible();
   await expect(stockRow('Air Mineral')).toBeVisible();
   await expect(h.page.getByText(/^\d+ menipis$/)).toBeVisible();

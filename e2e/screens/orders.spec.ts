@@ -31,7 +31,7 @@ const rowWith = (...texts: string[]) => texts.reduce((l, t) => l.filter({ hasTex
 const chip = (name: string) => h.page.getByRole('group', { name: 'Status transaksi' }).getByRole('button', { name, exact: true });
 
 test('the list filters by status: the handset sale is completed, the open bill open', async () => {
-  await openConsolePage(h.page, 'orders');
+  await openConsolePage(h.page, 'orders', { pin: '9999' });
   await expect(h.page.getByRole('heading', { name: 'Riwayat transaksi' })).toBeVisible();
   const saleRow = rowWith('Rp48.400', 'Selesai').first();
   await expect(saleRow).toBeVisible();

@@ -22,7 +22,7 @@ test.beforeAll(({ standIn }) => {
 const poRow = () => h.page.locator('[data-po-number]').first();
 
 test('a purchase order is made with two lines, sent once however fast the taps', async () => {
-  await openConsolePage(h.page, 'purchase-orders');
+  await openConsolePage(h.page, 'purchase-orders', { pin: '9999' });
   await expect(h.page.getByText('Belum ada purchase order')).toBeVisible();
   await expectAccessible(h.page);
   await h.page.getByRole('button', { name: 'PO baru' }).click();

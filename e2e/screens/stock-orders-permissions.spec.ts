@@ -12,7 +12,7 @@ test.beforeAll(async () => {
 });
 
 test('without the stock permissions the rows cannot be tapped and there is no stock-take button', async () => {
-  await openConsolePage(h.page, 'inventory', '1234');
+  await openConsolePage(h.page, 'inventory', { pin: '1234' });
   const row = h.page.locator('[data-stock-row="Air Mineral"]');
   await expect(row).toBeVisible();
   await expect(row).not.toHaveRole('button');
@@ -21,7 +21,7 @@ test('without the stock permissions the rows cannot be tapped and there is no st
 });
 
 test('without "order.void" a completed sale offers no void', async () => {
-  await openConsolePage(h.page, 'orders', '1234');
+  await openConsolePage(h.page, 'orders', { pin: '1234' });
   await h.page.locator('[data-order-number]').filter({ hasText: 'Selesai' }).first().click();
   // The sheet has loaded the order: it reads completed.
   await expect(h.page.getByRole('dialog').locator('[data-status="Selesai"]')).toBeVisible();
@@ -32,7 +32,7 @@ test('without "order.void" a completed sale offers no void', async () => {
 });
 
 test('without "purchaseorder.view" the purchase orders stay closed', async () => {
-  await openConsolePage(h.page, 'purchase-orders', '1234');
+  await openConsolePage(h.page, 'purchase-orders', { pin: '1234' });
   await expect(h.page.getByText('Tidak ada izin')).toBeVisible();
   await expect(h.page.getByRole('button', { name: 'PO baru' })).toHaveCount(0);
 });
