@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { HomePage } from '../pages/home-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -71,7 +72,7 @@ test('the badges count what waits: red with a refused sale, amber without, none 
   await expect(home.badge('Antrian')).toHaveText('4');
   await expect(home.badge('Antrian')).toHaveCSS('background-color', RED);
   await expect(home.badge('Dapur')).toHaveCount(0);
-  await h.page.screenshot({ path: '/tmp/w17shots/home-badges-phone.png' });
+  await shot(h.page, 'home-badges-phone');
 
   const failed = await testApi(h.page, async (api) => (await api.controller!.queue()).find((e) => e.status === 'failed')!.localId);
   await testApi(h.page, (api, id) => api.controller!.discardQueued(id as string, 'uji'), failed);
@@ -84,7 +85,7 @@ test('the badges count what waits: red with a refused sale, amber without, none 
   await expect(home.badge('Antrian')).toHaveText('4');
   await expectAccessible(h.page, undefined, SYNC_CHIP);
   await h.page.setViewportSize(TABLET);
-  await h.page.screenshot({ path: '/tmp/w17shots/home-badges-tablet.png' });
+  await shot(h.page, 'home-badges-tablet');
   await h.page.setViewportSize(PHONE);
 
   await standIn.start();

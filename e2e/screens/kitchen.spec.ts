@@ -1,4 +1,5 @@
-import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shotBothSizes } from '../fixtures/shots';
 import { backOfficeRows } from '../pages/back-office-records';
 import { KitchenPage } from '../pages/kitchen-page';
 import { sell, syncNow } from '../pages/sales';
@@ -29,12 +30,7 @@ test.beforeAll(async () => {
   await kitchen.open();
 });
 
-async function shoot(name: string): Promise<void> {
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-phone.png` });
-  await h.page.setViewportSize(TABLET);
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-tablet.png` });
-  await h.page.setViewportSize(PHONE);
-}
+const shoot = (name: string) => shotBothSizes(h.page, name);
 
 test('no kitchen orders: the empty state', async () => {
   await expect(kitchen.emptyTitle).toBeVisible();

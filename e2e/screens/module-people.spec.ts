@@ -1,4 +1,5 @@
 import { CASHIERS, PHONE, TABLET, expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { ModulePages } from '../pages/module-pages';
 
 test.describe.configure({ mode: 'serial' });
@@ -45,7 +46,7 @@ test('employees: the list under its own key, no search, no delete; a new one inv
   await expect(h.page.getByRole('combobox', { name: /^Peran/ })).toBeFocused();
   for (const size of [PHONE, TABLET]) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/m21/employee-form-${size.width}.png` });
+    await shot(h.page, `employee-form-${size.width}`);
   }
   await h.page.setViewportSize(PHONE);
   await expectAccessible(h.page);
@@ -100,7 +101,7 @@ test('promotions: a choice and two dates; the server refusing the end date; an e
   await expect(m.field(/^Berakhir/)).toBeFocused();
   for (const size of [PHONE, TABLET]) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/m21/promotion-form-${size.width}.png` });
+    await shot(h.page, `promotion-form-${size.width}`);
   }
   await h.page.setViewportSize(PHONE);
   await expectAccessible(h.page);

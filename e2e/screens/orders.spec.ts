@@ -1,4 +1,5 @@
 import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, test, testApi, type StandIn } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { countRequests, goBack, handsetStock, openConsolePage } from '../pages/console-page';
 import { expectSnack } from '../pages/printer-page';
 
@@ -49,7 +50,7 @@ test('the list filters by status: the handset sale is completed, the open bill o
   await expect(row(saleNumber)).toBeVisible();
   await expect(row(billNumber)).toHaveCount(0);
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/orders-phone.png' });
+  await shot(h.page, 'orders-phone');
 });
 
 test('an open bill is closed with one request, however fast the taps', async () => {
@@ -57,14 +58,14 @@ test('an open bill is closed with one request, however fast the taps', async () 
   await row(billNumber).click();
   await expect(h.page.getByText(/ · Meja 1$/)).toBeVisible();
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/order-sheet-phone.png' });
+  await shot(h.page, 'order-sheet-phone');
 
   await stand.faults({ path: '/api/orders/', delayMs: 700 });
   const closes = countRequests(h.page, 'POST', /^\/api\/orders\/[^/]+\/close$/);
   await h.page.getByRole('button', { name: 'Tutup tagihan' }).click();
   await expect(h.page.getByRole('heading', { name: 'Dibayar dengan apa?' })).toBeVisible();
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/pay-sheet.png' });
+  await shot(h.page, 'pay-sheet');
   await h.page.getByRole('button', { name: 'QRIS' }).dblclick();
   await expectSnack(h.page, 'Tagihan ditutup.');
   expect(closes.count).toBe(1);
@@ -91,7 +92,7 @@ test('a completed sale is voided once, its stock comes back to the handset, and 
   await expect(dialog.getByText('Alasan wajib diisi, minimal 3 huruf.')).toBeVisible();
   await dialog.getByLabel('Alasan').fill('  salah input  ');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/void-dialog-phone.png' });
+  await shot(h.page, 'void-dialog-phone');
 
   await stand.faults({ path: '/api/orders/', delayMs: 700 });
   const voids = countRequests(h.page, 'POST', /^\/api\/orders\/[^/]+\/void$/);
@@ -134,7 +135,7 @@ test('a void the server no longer allows shows its 409 message in red', async ()
   await dialog.getByLabel('Alasan').fill('dobel');
   await dialog.getByRole('button', { name: 'Lanjutkan' }).click();
   await expectSnack(h.page, 'Hanya transaksi yang selesai yang bisa dibatalkan atau dikembalikan.', 'error');
-  await h.page.screenshot({ path: '/tmp/shots-22/void-409-phone.png' });
+  await shot(h.page, 'void-409-phone');
 });
 
 test('the list at tablet width', async () => {
@@ -145,6 +146,6 @@ test('the list at tablet width', async () => {
   // The red snack bar of the refusal is the app's own; the scan is of this page.
   await expect(h.page.locator('[data-snack]')).toHaveCount(0, { timeout: 15_000 });
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/orders-tablet.png' });
+  await shot(h.page, 'orders-tablet');
   await h.page.setViewportSize(PHONE);
 });

@@ -1,4 +1,5 @@
 import { expect, expectAccessible, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { printedLines } from '../../src/print/esc-pos-decoder';
 import { BackOffice } from '../pages/back-office';
 import { PaymentPage, ReceiptPage } from '../pages/payment-page';
@@ -68,7 +69,7 @@ test('a sale with a variant, add-ons, a note and a discount, from the tile to th
   await pay.quick.filter({ hasText: 'Rp50.000' }).click();
   await expect(pay.amount).toHaveValue('50000');
   await expect(pay.change).toHaveAccessibleName('Kembalian Rp5.495');
-  await page.screenshot({ path: '/tmp/payment-phone.png' });
+  await shot(page, 'payment-phone');
   await expectAccessible(page);
 
   await pay.submit.click();
@@ -81,7 +82,7 @@ test('a sale with a variant, add-ons, a note and a discount, from the tile to th
   await expect(receipt.row('Dibayar')).toHaveText('DibayarRp50.000');
   await expect(receipt.row('Kembalian')).toHaveText('KembalianRp5.495');
   await expect(receipt.print).toHaveText('Pilih printer & cetak');
-  await page.screenshot({ path: '/tmp/receipt-phone.png' });
+  await shot(page, 'receipt-phone');
   await expectAccessible(page);
 
   await receipt.next.click();
@@ -281,7 +282,7 @@ test('with the server stopped the sale is kept on the handset, then delivered on
     await toPayment('Croissant Mentega');
     await expect(pay.submit).toHaveText('Simpan & antre kirim');
     await expect(pay.offlineNote).toBeVisible();
-    await page.screenshot({ path: '/tmp/payment-offline-phone.png' });
+    await shot(page, 'payment-offline-phone');
     await pay.quick.filter({ hasText: 'Uang pas' }).click();
     await expect(pay.amount).toHaveValue('25300');
     await pay.submit.click();

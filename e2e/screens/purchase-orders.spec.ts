@@ -1,4 +1,5 @@
 import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, type StandIn } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { countRequests, handsetMaterial, openConsolePage } from '../pages/console-page';
 import { BackOffice } from '../pages/back-office';
 import { expectSnack } from '../pages/printer-page';
@@ -54,7 +55,7 @@ test('a purchase order is made with two lines, sent once however fast the taps',
   sheet = await addLine('Susu Segar (ml)', '4', null);
   await expect(sheet.getByLabel('Harga per satuan')).toHaveValue('18.000');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/po-line-phone.png' });
+  await shot(h.page, 'po-line-phone');
   await sheet.getByRole('button', { name: 'Tambahkan' }).click();
   sheet = await addLine('Daun Teh (gr)', '1', null);
   await sheet.getByRole('button', { name: 'Tambahkan' }).click();
@@ -63,7 +64,7 @@ test('a purchase order is made with two lines, sent once however fast the taps',
   await expect(h.page.getByRole('group', { name: 'Total Rp103.250' })).toBeVisible();
   await h.page.getByLabel('Catatan').fill('   ');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/new-po-phone.png' });
+  await shot(h.page, 'new-po-phone');
 
   await stand.faults({ path: '/api/purchase-orders', delayMs: 700 });
   const posts = countRequests(h.page, 'POST', /^\/api\/purchase-orders$/);
@@ -104,7 +105,7 @@ test('the order is marked ordered, then partly received: the material rises by e
   await sheet.getByLabel('Biji Kopi').fill('1,5');
   await sheet.getByLabel('Susu Segar').fill('0');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/po-receive-phone.png' });
+  await shot(h.page, 'po-receive-phone');
   const receipts = countRequests(h.page, 'POST', /^\/api\/purchase-orders\/[^/]+\/receive$/);
   const sent = h.page.waitForRequest((r) => r.url().endsWith('/receive'));
   await sheet.getByRole('button', { name: 'Catat penerimaan' }).dblclick();
@@ -140,6 +141,6 @@ test('receiving more than was ordered is refused in red; the order can then be c
   await expect(poRow()).toBeVisible();
   await expect(h.page.locator('[data-snack]')).toHaveCount(0, { timeout: 15_000 });
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/po-list-tablet.png' });
+  await shot(h.page, 'po-list-tablet');
   await h.page.setViewportSize(PHONE);
 });

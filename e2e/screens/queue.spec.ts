@@ -1,4 +1,5 @@
-import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shotBothSizes } from '../fixtures/shots';
 import { backOfficeRows } from '../pages/back-office-records';
 import { openTab } from '../pages/home-nav';
 import { KitchenPage } from '../pages/kitchen-page';
@@ -29,12 +30,7 @@ test.afterEach(async () => {
 const ordersOnServer = (localOrderNumber: string) =>
   backOfficeRows<{ n: number }>(standIn, 'SELECT COUNT(*) AS n FROM pos_order WHERE local_order_number = ?', localOrderNumber)[0].n;
 
-async function shoot(name: string): Promise<void> {
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-phone.png` });
-  await h.page.setViewportSize(TABLET);
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-tablet.png` });
-  await h.page.setViewportSize(PHONE);
-}
+const shoot = (name: string) => shotBothSizes(h.page, name);
 
 test('an empty outbox shows that everything was sent', async () => {
   await expect(queue.emptyTitle).toBeVisible();

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { HomePage, type SettingsPage } from '../pages/home-page';
 import { ServerSheet, SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
@@ -41,7 +42,7 @@ test('the settings page shows the session, printer, terminal and offline window'
   await expectAccessible(h.page);
   for (const [name, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/w17shots/settings-${name}.png`, fullPage: true });
+    await shot(h.page, `settings-${name}`, { fullPage: true });
   }
   await h.page.setViewportSize(PHONE);
 });

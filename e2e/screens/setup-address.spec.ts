@@ -1,4 +1,5 @@
 import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { ServerSheet, SetupPage } from '../pages/setup-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -36,7 +37,7 @@ test('ten quick taps on the title open the address sheet; a pause of more than 2
     'Ubah hanya jika Anda memakai server sendiri. Semua transaksi dari perangkat ini dikirim ke alamat tersebut.',
   );
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/w17shots/server-sheet-phone.png' });
+  await shot(h.page, 'server-sheet-phone');
   await closeSheet();
 });
 

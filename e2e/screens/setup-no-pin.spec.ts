@@ -1,4 +1,5 @@
 import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { SetupPage } from '../pages/setup-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -27,7 +28,7 @@ test('a first sync without any cashier PIN shows the PIN card in amber and says 
   await expect(setup.summary.getByText('Kasir dengan PIN').locator('xpath=following-sibling::dd[1]')).toHaveText('0');
   await setup.snack(NO_PIN).waitFor({ state: 'detached', timeout: 10_000 });
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/w17shots/setup-no-pin-phone.png' });
+  await shot(h.page, 'setup-no-pin-phone');
   await setup.syncAgain.click();
   await expect(setup.snack(NO_PIN)).toBeVisible();
   await expect(setup.card('Belum ada kasir dengan PIN')).toBeVisible();

@@ -2,6 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { writeQrVideo } from '../fixtures/qr-video';
 import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
@@ -46,7 +47,7 @@ test('a QR code that is not a pairing code leaves the camera page open and silen
   await expect(title).toBeVisible();
   await expect(h.page.locator('[role="alert"], [data-snack]')).toHaveCount(0);
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/w17shots/scanner-phone.png' });
+  await shot(h.page, 'scanner-phone');
   await h.page.getByRole('button', { name: 'Kembali' }).click();
   await setup.waitFor();
   await expect(setup.currentStep).toHaveText('1Pasangkan');

@@ -1,4 +1,5 @@
-import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shotBothSizes } from '../fixtures/shots';
 import { backOfficeRows } from '../pages/back-office-records';
 import { QueuePage } from '../pages/queue-page';
 import { AmountSheet, ShiftPage } from '../pages/shift-page';
@@ -23,12 +24,7 @@ test.afterEach(async () => {
   await standIn.faults({});
 });
 
-async function shoot(name: string): Promise<void> {
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-phone.png` });
-  await h.page.setViewportSize(TABLET);
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-tablet.png` });
-  await h.page.setViewportSize(PHONE);
-}
+const shoot = (name: string) => shotBothSizes(h.page, name);
 
 /** Sync runs until the outbox is empty: sales wait for their shift's opening to be accepted first. */
 async function syncUntilSent(): Promise<void> {

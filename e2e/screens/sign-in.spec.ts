@@ -1,4 +1,5 @@
 import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { HomePage } from '../pages/home-page';
 import { SignInPage } from '../pages/sign-in-page';
 
@@ -36,7 +37,7 @@ test('the picker lists the cashiers with a PIN in name order with their role lab
   await expectAccessible(h.page);
   for (const [name, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/w17shots/sign-in-${name}.png` });
+    await shot(h.page, `sign-in-${name}`);
   }
   await h.page.setViewportSize(PHONE);
 });
@@ -84,7 +85,7 @@ test('offline, the banner counts down the window and past it sign-in is refused'
   await clockAt(lastSync + 5 * DAY + HOUR);
   await expect(signIn.banner).toHaveText('Sisa 2 hari sebelum perangkat ini harus tersambung internet lagi untuk bisa dipakai masuk.');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/w17shots/sign-in-banner-phone.png' });
+  await shot(h.page, 'sign-in-banner-phone');
   await clockAt(lastSync + 8 * DAY + HOUR);
   await expect(signIn.banner).toHaveCount(0);
   await signIn.pick('Ani');

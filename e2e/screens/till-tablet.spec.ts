@@ -1,4 +1,5 @@
 import { expect, expectAccessible, handsetPerFile, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { PaymentPage, ReceiptPage } from '../pages/payment-page';
 import { TillPage } from '../pages/till-page';
 
@@ -33,7 +34,7 @@ test('on a wide window the cart panel stands beside the grid, 380 wide, and ther
   // Steps in the panel reach the tiles at once.
   await panel.plus('Air Mineral').click();
   await expect(till.tile('Air Mineral')).toHaveAccessibleName('Air Mineral, Rp6.000, sisa 46 pcs');
-  await page.screenshot({ path: '/tmp/till-tablet.png' });
+  await shot(page, 'till-tablet');
   await expectAccessible(page, TILL);
 });
 
@@ -45,13 +46,13 @@ test('paying from the panel keeps it behind the payment page; after the sale it 
   await panel.pay.click();
   await pay.waitFor();
   await expect(pay.total).toContainText('3 item');
-  await page.screenshot({ path: '/tmp/payment-tablet.png' });
+  await shot(page, 'payment-tablet');
   await expectAccessible(page);
   await pay.method('QRIS').click();
   await pay.submit.click();
   await pay.noPrinterDialog().getByRole('button', { name: 'Lanjut tanpa struk' }).click();
   await receipt.waitFor();
-  await page.screenshot({ path: '/tmp/receipt-tablet.png' });
+  await shot(page, 'receipt-tablet');
   await receipt.next.click();
   await till.waitFor();
   await expect(panel.empty).toBeVisible();

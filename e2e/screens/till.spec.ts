@@ -1,4 +1,5 @@
 import { expect, expectAccessible, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -21,11 +22,11 @@ test('an outlet that requires a shift shows only the history button until one is
   await expect(page.getByRole('region', { name: 'Kasir' }).getByText('Belum ada shift terbuka')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Riwayat pembayaran' })).toBeVisible();
   await expect(till.grid).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/till-no-shift.png' });
+  await shot(page, 'till-no-shift');
   await testApi(page, (api) => api.controller!.openShift(100_000));
   await till.waitFor();
   await expect(till.tile('Air Mineral')).toBeVisible();
-  await page.screenshot({ path: '/tmp/till-phone.png' });
+  await shot(page, 'till-phone');
   await expectAccessible(page, TILL);
 });
 
@@ -102,7 +103,7 @@ test('add-ons: closing the sheet adds the product plain; ticked add-ons go on th
   await expect(cart.lines).toHaveCount(4);
   await expect(cart.line('Nasi Goreng Kampung + Telur Ceplok')).toContainText('Rp40.000 × 1');
   await expect(cart.line('Kaos Veltaro — L')).toContainText('Rp90.000 × 1');
-  await page.screenshot({ path: '/tmp/cart-sheet-phone.png' });
+  await shot(page, 'cart-sheet-phone');
   await expectAccessible(page, TILL);
 });
 
