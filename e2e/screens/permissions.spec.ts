@@ -57,7 +57,7 @@ test('the owner reads an employee, switches a permission off, saves, and the ser
   await expect(bar).toHaveClass(/MuiPaper-elevation0/);
   await h.page.locator('[data-gate] [data-pull-state]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(bar).toHaveClass(/MuiPaper-elevation1/);
-  await shot(h.page, `editor-scrolled-phone`);
+  await shot(h.page, 'editor-scrolled-phone');
   await h.page.locator('[data-gate] [data-pull-state]').evaluate((el) => el.scrollTo(0, 0));
   await h.page.setViewportSize(PHONE);
 
