@@ -1,36 +1,22 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { CASHIERS, testApi } from './fixtures/handset';
-import { freePort, printedPairingCode, stopProcess } from './server-process';
+import { startServerProcess, type ServerProcess } from './server-process';
 
 // The app served by the stand-in server, as a till meets it, under the page's security policy.
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
-interface Served {
-  base: string;
-  pairingCode: string;
-  child: ChildProcess;
-}
-
 const work = mkdtempSync(join(tmpdir(), 'veltaro-policy-'));
-const running: ChildProcess[] = [];
+const running: ServerProcess[] = [];
 
 /** The stand-in server over a fresh data folder, serving `dist` at "/". */
-async function serve(dist: string, name: string): Promise<Served> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  // tsx directly (not through npx), so stopping it stops the server itself.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1', '--dist', dist, '--data-dir', join(work, name), '--public-url', base],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  running.push(child);
-  const pairingCode = await printedPairingCode(child);
-  return { base, pairingCode, child };
+async function serve(dist: string, name: string): Promise<ServerProcess> {
+  const server = await startServerProcess({ dist, dataDir: join(work, name) });
+  running.push(server);
+  return server;
 }
 
 /** Records every policy violation the page reports, from its first script on. */
@@ -48,7 +34,7 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test.afterAll(async () => {
-  for (const c of running) await stopProcess(c);
+  for (const s of running) await s.stop();
   rmSync(work, { recursive: true, force: true });
 });
 

@@ -1,9 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { freePort, stopProcess } from './server-process';
+import { freePort, startServerProcess, type ServerProcess } from './server-process';
 import { expect, test, type Page } from '@playwright/test';
 import type { Out, SaleRoadHarness, SaleSpec } from '../src/harness/sale-road-harness';
 
@@ -11,35 +10,18 @@ import type { Out, SaleRoadHarness, SaleSpec } from '../src/harness/sale-road-ha
 test.describe.configure({ timeout: 120_000 });
 
 let work: string | null = null;
-let server: ChildProcess | null = null;
+let server: ServerProcess | null = null;
 
 /** Starts the server and hands back the pairing code it prints. */
-function startServer(port: number, dataDir: string, origin: string): Promise<string> {
-  const base = `http://127.0.0.1:${port}`;
-  // tsx directly (not through npx), so stopping it stops the server itself.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1', '--data-dir', dataDir, '--public-url', base, '--cors-origin', origin],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  server = child;
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{') && l.includes('"deviceId"'));
-      if (line) resolve(line.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}):\n${out}\n${err}`)));
-  });
+async function startServer(port: number, dataDir: string, origin: string): Promise<string> {
+  server = await startServerProcess({ port, dataDir, corsOrigin: origin });
+  return server.pairingCode;
 }
 
-function stopServer(): Promise<void> {
-  const child = server;
+async function stopServer(): Promise<void> {
+  const s = server;
   server = null;
-  return stopProcess(child);
+  await s?.stop();
 }
 
 test.afterEach(async () => {

@@ -1,8 +1,8 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, printedPairingCode, stopProcess } from './server-process';
+import { startServerProcess, type ServerProcess } from './server-process';
 import { CASHIERS } from './fixtures/handset';
 import { openTab } from './pages/home-nav';
 import { SetupPage } from './pages/setup-page';
@@ -15,43 +15,20 @@ import { expect, test } from '@playwright/test';
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
 let work: string;
-let server: ChildProcess | null = null;
+let server: ServerProcess | null = null;
 let base: string;
 
-async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the server ended early (${child.exitCode})`);
-    try {
-      const res = await fetch(`${url}/api/health`);
-      if (res.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the server did not answer /api/health');
-}
-
-function stopServer(): Promise<void> {
-  const child = server;
+async function stopServer(): Promise<void> {
+  const s = server;
   server = null;
-  return stopProcess(child);
+  await s?.stop();
 }
 
 /** The stand-in server over a fresh data folder, serving the build; resolves with its printed pairing code. */
 async function startServer(data: string): Promise<string> {
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  // tsx directly (not through npx), so stopping it stops the server itself.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1', '--dist', join(work, 'dist'), '--data-dir', join(work, data), '--public-url', base],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  server = child;
-  const pairingCode = printedPairingCode(child);
-  await waitForHealth(base, child);
-  return pairingCode;
+  server = await startServerProcess({ dist: join(work, 'dist'), dataDir: join(work, data) });
+  base = server.base;
+  return server.pairingCode;
 }
 
 test.beforeAll(async () => {

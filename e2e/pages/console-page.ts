@@ -1,12 +1,22 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, testApi } from '../fixtures/handset';
 
-/** Opens the operator session (the owner's PIN) and a console page by its test name. */
-export async function openConsolePage(page: Page, name: string, pin = '9999'): Promise<void> {
-  await testApi(page, async (api, p) => {
-    if (api.controller!.operatorSession == null) await api.controller!.unlockManagement(p as string);
-  }, pin);
+export interface ConsolePageOptions {
+  /** Opens the operator session with this PIN first, when none is open. */
+  pin?: string;
+  /** The page's heading, waited for once it opens. */
+  title?: string;
+}
+
+/** Opens a console page by its test name through the test hooks. */
+export async function openConsolePage(page: Page, name: string, options: ConsolePageOptions = {}): Promise<void> {
+  if (options.pin !== undefined) {
+    await testApi(page, async (api, p) => {
+      if (api.controller!.operatorSession == null) await api.controller!.unlockManagement(p as string);
+    }, options.pin);
+  }
   expect(await testApi(page, (api, n) => api.open(n as string), name)).toBe(true);
+  if (options.title !== undefined) await expect(page.getByRole('heading', { name: options.title, level: 1 }).last()).toBeVisible();
 }
 
 /** The requests the page sends whose method and path match, counted from now on. */

@@ -1,14 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
-import { TABLET, PHONE, testApi } from '../fixtures/handset';
+import { testApi } from '../fixtures/handset';
+import { shotBothSizes } from '../fixtures/shots';
 import type { StandIn } from '../fixtures/stand-in';
-
-/** Opens a console page through the test hooks and waits for its title. */
-export async function openConsolePage(page: Page, name: string, title: string): Promise<void> {
-  expect(await testApi(page, (api, n) => api.open(n as string), name)).toBe(true);
-  await expect(page.getByRole('heading', { name: title, level: 1 }).last()).toBeVisible();
-}
 
 /** Closes every pushed page and overlay, back to the home shell. */
 export async function closeAll(page: Page): Promise<void> {
@@ -49,11 +44,5 @@ export async function loaded(page: Page): Promise<void> {
   await expect(page.locator('[data-remote-state="done"]').last()).toBeVisible();
 }
 
-/** The page at phone and tablet size, as PNGs to look at. */
-export async function shoot(page: Page, name: string): Promise<void> {
-  await page.setViewportSize(PHONE);
-  await page.screenshot({ path: `/tmp/shots-23/${name}-phone.png`, fullPage: true });
-  await page.setViewportSize(TABLET);
-  await page.screenshot({ path: `/tmp/shots-23/${name}-tablet.png`, fullPage: true });
-  await page.setViewportSize(PHONE);
-}
+/** A console page at phone and tablet size, whole (its lists run long), to look at. */
+export const shoot = (page: Page, name: string) => shotBothSizes(page, name, { fullPage: true });

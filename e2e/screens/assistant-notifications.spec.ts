@@ -1,27 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { StandIn } from '../fixtures/stand-in';
-import { CASHIERS, expect, expectAccessible, openHandset, test, type Handset } from '../fixtures/handset';
-import { backOfficeRun, closeAll, loaded, openConsolePage, shoot } from '../pages/console-tools';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, test } from '../fixtures/handset';
+import { backOfficeRun, closeAll, loaded, shoot } from '../pages/console-tools';
+import { openConsolePage } from '../pages/console-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let standIn: StandIn;
-let h: Handset;
+const h = handsetPerFile(test, { ownServer: true, cashier: CASHIERS.citra });
+const standIn = h.standIn;
 
 const MARKUP = '<img src=x onerror="window.__ran=1"><b>tebal</b>';
 
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  // The shirt keeps a minimum of 10, so its L size (8) is low; other products keep none.
-  backOfficeRun(standIn, "UPDATE product SET min_stock = 10 WHERE id = 'prd-kaos'");
-  h = await openHandset(browser, base, standIn, { cashier: CASHIERS.citra });
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
-});
+// The shirt keeps a minimum of 10, so its L size (8) is low; other products keep none.
+test.beforeAll(() => backOfficeRun(standIn, "UPDATE product SET min_stock = 10 WHERE id = 'prd-kaos'"));
 
 test.afterEach(async () => {
   await standIn.faults({});
@@ -48,7 +38,7 @@ test('notifications: unread ones marked, their ages, markup shown as text, and a
     MARKUP,
     now - 3 * HOUR - 30_000,
   );
-  await openConsolePage(page, 'notifications', 'Notifikasi');
+  await openConsolePage(page, 'notifications', { title: 'Notifikasi' });
   await loaded(page);
   const rows = page.getByRole('listitem');
   // The stock falling low was noticed by the server itself (the demo shirt sizes).
@@ -71,7 +61,7 @@ test('notifications: unread ones marked, their ages, markup shown as text, and a
 
 test('insights: a new analysis while the button is busy, then a refusal in red', async () => {
   const page = h.page;
-  await openConsolePage(page, 'insights', 'Insight AI');
+  await openConsolePage(page, 'insights', { title: 'Insight AI' });
   await loaded(page);
   await expect(page.getByText('Belum ada analisis untuk outlet ini.')).toBeVisible();
   await standIn.faults({ path: '/api/ai/analysis', delayMs: 1500 });
@@ -106,7 +96,7 @@ test('insights: the history opens in a sheet, and markup in an analysis is shown
     `## Catatan\n- ${MARKUP}\n<script>window.__ran=2</script>`,
     Date.now() + 60_000,
   );
-  await openConsolePage(page, 'insights', 'Insight AI');
+  await openConsolePage(page, 'insights', { title: 'Insight AI' });
   await loaded(page);
   const latest = page.locator('[data-latest-analysis]');
   await expect(latest.getByRole('heading', { name: 'Analisis uji' })).toBeVisible();
@@ -128,7 +118,7 @@ test('insights: the history opens in a sheet, and markup in an analysis is shown
 
 test('chat: a suggestion answered, a refused question rolled back into the field', async () => {
   const page = h.page;
-  await openConsolePage(page, 'insights', 'Insight AI');
+  await openConsolePage(page, 'insights', { title: 'Insight AI' });
   await page.getByRole('button', { name: 'Tanya Mivo' }).click();
   await expect(page.getByRole('heading', { name: 'Mivo', level: 1 })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Halo, aku Mivo!' })).toBeVisible();
@@ -163,7 +153,7 @@ test('chat: a suggestion answered, a refused question rolled back into the field
 
   // The server kept the conversation: a new visit shows it again.
   await closeAll(page);
-  await openConsolePage(page, 'chat', 'Mivo');
+  await openConsolePage(page, 'chat', { title: 'Mivo' });
   await expect(log.locator('[data-role="USER"]')).toHaveCount(2);
   await expect(log.locator('[data-role="ASSISTANT"]')).toHaveCount(2);
 });

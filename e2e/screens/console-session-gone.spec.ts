@@ -1,6 +1,7 @@
-import { CASHIERS, expect, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { ConsoleGate } from '../pages/console-gate';
-import { closeAll, openConsolePage } from '../pages/console-tools';
+import { openConsolePage } from '../pages/console-page';
+import { closeAll } from '../pages/console-tools';
 import { openTab, tabPanel } from '../pages/home-nav';
 
 // The server forgets the owner's operator session; the console must stay locked until the right PIN.
@@ -8,21 +9,17 @@ test.describe.configure({ mode: 'serial' });
 
 const PIN_NOTICE = 'Masukkan PIN sekali per shift untuk membuka menu manajemen.';
 
-let h: Handset;
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { cashier: CASHIERS.citra });
-});
-
+// Declared first, so it runs while the handset still stands.
 test.afterAll(async ({ standIn }) => {
   await standIn.faults({});
-  await h.context.close();
 });
+
+const h = handsetPerFile(test, { cashier: CASHIERS.citra });
 
 test('after a 401 a wrong PIN leaves the page and the menu locked, also after a refresh; the right one opens both', async ({ standIn }) => {
   const gate = new ConsoleGate(h.page);
   await standIn.faults({ path: '/api/categories', failures: 1, failStatus: 401 });
-  await openConsolePage(h.page, 'module:categories', 'Kategori');
+  await openConsolePage(h.page, 'module:categories', { title: 'Kategori' });
   await gate.pinButton.click();
   await gate.enterPin('0000');
   await expect(gate.pinField).toHaveValue('');

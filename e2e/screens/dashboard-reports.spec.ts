@@ -1,23 +1,12 @@
-import { StandIn } from '../fixtures/stand-in';
-import { CASHIERS, expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
-import { closeAll, loaded, openConsolePage, setRolePermissions, shoot, unlock } from '../pages/console-tools';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { closeAll, loaded, setRolePermissions, shoot, unlock } from '../pages/console-tools';
+import { openConsolePage } from '../pages/console-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let standIn: StandIn;
-let h: Handset;
+const h = handsetPerFile(test, { ownServer: true, cashier: CASHIERS.citra });
+const standIn = h.standIn;
 const CASHIER_DEFAULT = ['order.view', 'order.close', 'product.view', 'table.view', 'customer.view', 'inventory.view'];
-
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { cashier: CASHIERS.citra });
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
-});
 
 test.afterEach(async () => {
   await closeAll(h.page);
@@ -28,7 +17,7 @@ const rp = (n: number) => 'Rp' + String(Math.round(n)).replace(/\B(?=(\d{3})+(?!
 
 test('the dashboard shows the sales taken on this handset and delivered by sync', async () => {
   const page = h.page;
-  await openConsolePage(page, 'dashboard', 'Dashboard');
+  await openConsolePage(page, 'dashboard', { title: 'Dashboard' });
   await loaded(page);
   await expect(page.getByRole('group', { name: /^Penjualan hari ini: Rp0\./ })).toBeVisible();
   await expect(page.getByText('Belum ada penjualan dalam 30 hari terakhir.')).toBeVisible();
@@ -49,7 +38,7 @@ test('the dashboard shows the sales taken on this handset and delivered by sync'
   expect(await testApi(page, (api) => api.controller!.counts.pending)).toBe(0);
   const today = totals.reduce((a, b) => a + b, 0);
 
-  await openConsolePage(page, 'dashboard', 'Dashboard');
+  await openConsolePage(page, 'dashboard', { title: 'Dashboard' });
   await loaded(page);
   await expect(page.getByRole('group', { name: `Penjualan hari ini: ${rp(today)}. Belum ada penjualan kemarin untuk dibandingkan` })).toBeVisible();
   await expect(page.getByRole('group', { name: 'Transaksi hari ini: 2' })).toBeVisible();
@@ -74,7 +63,7 @@ const REPORTS = [
 
 test('an owner sees all four reports, each with its figures', async () => {
   const page = h.page;
-  await openConsolePage(page, 'reports', 'Laporan');
+  await openConsolePage(page, 'reports', { title: 'Laporan' });
   await loaded(page);
   const tabs = page.getByRole('radiogroup', { name: 'Jenis laporan' }).getByRole('radio');
   await expect(tabs).toHaveText(REPORTS.map((r) => r.tab));
@@ -102,7 +91,7 @@ test('an owner sees all four reports, each with its figures', async () => {
 
 test('a period chip reloads the sales report for that period', async () => {
   const page = h.page;
-  await openConsolePage(page, 'reports', 'Laporan');
+  await openConsolePage(page, 'reports', { title: 'Laporan' });
   await loaded(page);
   await page.getByRole('button', { name: 'Hari ini' }).click();
   await loaded(page);
@@ -121,7 +110,7 @@ test.describe('a cashier with one report permission', () => {
       await testApi(h.page, (api, c) => api.signIn((c as { id: string }).id, (c as { pin: string }).pin), CASHIERS.ani);
       await unlock(h.page, CASHIERS.ani.pin);
       // The menu opens the page on sales; it turns to the one report this cashier may see.
-      await openConsolePage(h.page, 'reports', 'Laporan');
+      await openConsolePage(h.page, 'reports', { title: 'Laporan' });
       await loaded(h.page);
       await expect(h.page.getByRole('radiogroup', { name: 'Jenis laporan' }).getByRole('radio')).toHaveText([r.tab]);
       await expect(h.page.locator(`[data-report-section="${r.code}"]`)).toBeVisible();
@@ -148,7 +137,7 @@ test.describe('a cashier with one report permission', () => {
     setRolePermissions(standIn, 'CASHIER', CASHIER_DEFAULT);
     await testApi(h.page, (api, c) => api.signIn((c as { id: string }).id, (c as { pin: string }).pin), CASHIERS.ani);
     await unlock(h.page, CASHIERS.ani.pin);
-    await openConsolePage(h.page, 'reports', 'Laporan');
+    await openConsolePage(h.page, 'reports', { title: 'Laporan' });
     await expect(h.page.getByRole('heading', { name: 'Tidak ada izin' })).toBeVisible();
     await expectAccessible(h.page);
   });
@@ -161,11 +150,11 @@ test('the dashboard and the finance report read well in the dark theme', async (
   await unlock(page, CASHIERS.citra.pin);
   await page.emulateMedia({ colorScheme: 'dark' });
   try {
-    await openConsolePage(page, 'dashboard', 'Dashboard');
+    await openConsolePage(page, 'dashboard', { title: 'Dashboard' });
     await loaded(page);
     await expectAccessible(page);
     await closeAll(page);
-    await openConsolePage(page, 'reports', 'Laporan');
+    await openConsolePage(page, 'reports', { title: 'Laporan' });
     await loaded(page);
     await page.getByRole('radio', { name: 'Keuangan' }).click();
     await loaded(page);

@@ -1,4 +1,5 @@
 import { CASHIERS, expect, expectAccessible, openHandset, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import type { StoreHarness } from '../../src/harness/store-harness';
 import { HomePage } from '../pages/home-page';
 import { SetupPage } from '../pages/setup-page';
@@ -33,7 +34,7 @@ test('after a start-up that rebuilt a damaged store, the shell shows the notice 
     );
     await expect(notice.getByRole('button', { name: 'Saya mengerti' })).toBeVisible();
     await expectAccessible(page);
-    await page.screenshot({ path: '/tmp/w17shots/home-recovery-phone.png' });
+    await shot(page, 'home-recovery-phone');
     // A tap outside the dialog closes it and counts as acknowledged.
     await page.mouse.click(5, 5);
     await expect(notice).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { HomePage } from '../pages/home-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -8,19 +9,17 @@ const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { versio
 const RED = 'rgb(239, 68, 68)';
 const AMBER = 'rgb(245, 158, 11)';
 
-let h: Handset;
-let home: HomePage;
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn);
-  home = new HomePage(h.page);
-  await home.waitFor();
-});
-
 test.afterAll(async ({ standIn }) => {
   if (!standIn.running) await standIn.start();
   await standIn.faults({});
-  await h.context.close();
+});
+
+const h = handsetPerFile(test);
+let home: HomePage;
+
+test.beforeAll(async () => {
+  home = new HomePage(h.page);
+  await home.waitFor();
 });
 
 const sell = (productId: string) =>
@@ -71,7 +70,7 @@ test('the badges count what waits: red with a refused sale, amber without, none 
   await expect(home.badge('Antrian')).toHaveText('4');
   await expect(home.badge('Antrian')).toHaveCSS('background-color', RED);
   await expect(home.badge('Dapur')).toHaveCount(0);
-  await h.page.screenshot({ path: '/tmp/w17shots/home-badges-phone.png' });
+  await shot(h.page, 'home-badges-phone');
 
   const failed = await testApi(h.page, async (api) => (await api.controller!.queue()).find((e) => e.status === 'failed')!.localId);
   await testApi(h.page, (api, id) => api.controller!.discardQueued(id as string, 'uji'), failed);
@@ -84,7 +83,7 @@ test('the badges count what waits: red with a refused sale, amber without, none 
   await expect(home.badge('Antrian')).toHaveText('4');
   await expectAccessible(h.page);
   await h.page.setViewportSize(TABLET);
-  await h.page.screenshot({ path: '/tmp/w17shots/home-badges-tablet.png' });
+  await shot(h.page, 'home-badges-tablet');
   await h.page.setViewportSize(PHONE);
 
   await standIn.start();

@@ -1,32 +1,32 @@
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi, type StandIn } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { countRequests, handsetStock, openConsolePage } from '../pages/console-page';
 import { expectSnack } from '../pages/printer-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
 let stand: StandIn;
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  stand = standIn;
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE, cashier: CASHIERS.citra });
-});
 
 test.afterAll(async () => {
   await stand.faults({});
-  await h.context.close();
+});
+
+const h = handsetPerFile(test, { viewport: PHONE, cashier: CASHIERS.citra });
+
+test.beforeAll(() => {
+  stand = h.standIn;
 });
 
 const stockRow = (name: string) => h.page.locator(`[data-stock-row="${name}"]`);
 const fmt = (n: number) => String(n).replace('.', ',');
 
 test('the stock list searches with one request per pause in typing', async () => {
-  await openConsolePage(h.page, 'inventory');
+  await openConsolePage(h.page, 'inventory', { pin: '9999' });
   await expect(h.page.getByRole('heading', { name: 'Inventori' })).toBeVisible();
   await expect(stockRow('Air Mineral')).toBeVisible();
   await expect(h.page.getByText(/^\d+ menipis$/)).toBeVisible();
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/inventory-phone.png' });
+  await shot(h.page, 'inventory-phone');
 
   const loads = countRequests(h.page, 'GET', /^\/api\/inventory$/);
   const sent = h.page.waitForRequest((r) => new URL(r.url()).pathname === '/api/inventory');
@@ -54,7 +54,7 @@ test('an adjustment with a negative decimal is refused for goods in, saved once 
   await expect(sheet.getByText('Isi dengan selisihnya. Boleh negatif, contoh -3.')).toBeVisible();
   await sheet.getByLabel('Catatan').fill('  dua setengah dipakai foto  ');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/adjust-sheet-phone.png' });
+  await shot(h.page, 'adjust-sheet-phone');
 
   await stand.faults({ path: '/api/inventory/adjustment', delayMs: 700 });
   const posts = countRequests(h.page, 'POST', /^\/api\/inventory\/adjustment$/);
@@ -105,7 +105,7 @@ test('a stock-take is checked before it is saved, saved once, and reaches the ha
   await expect(h.page.locator('[data-counted="Kaos Veltaro — L"] [data-difference]')).toHaveText('-1,5');
   await h.page.getByLabel('Catatan opname').fill('Dihitung Citra');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/opname-phone.png' });
+  await shot(h.page, 'opname-phone');
 
   const posts = countRequests(h.page, 'POST', /^\/api\/inventory\/opname$/);
   await h.page.getByRole('button', { name: 'Simpan 2 hitungan' }).click();
@@ -143,7 +143,7 @@ test('the stock page at tablet width, with the low-stock filter', async () => {
   await expect(h.page.locator('[data-remote-state="done"]')).toBeVisible();
   await expect(h.page.locator('[data-snack]')).toHaveCount(0, { timeout: 15_000 });
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/inventory-tablet.png' });
+  await shot(h.page, 'inventory-tablet');
   await testApi(h.page, (api) => api.navigator!.pop());
   await h.page.setViewportSize(PHONE);
 });

@@ -1,13 +1,12 @@
-import { expect, expectAccessible, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shotBothSizes } from '../fixtures/shots';
 import { backOfficeRows } from '../pages/back-office-records';
 import { KitchenPage } from '../pages/kitchen-page';
 import { sell, syncNow } from '../pages/sales';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
 let kitchen: KitchenPage;
-let standIn: StandIn;
 const SCREEN = 'section[aria-label="Dapur"]';
 
 const NASI = (notes: string | null = null) => ({
@@ -21,27 +20,17 @@ const NASI = (notes: string | null = null) => ({
 });
 
 // A server of this file's own: other files' handsets share the demo device and its receipt numbers.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn);
+const h = handsetPerFile(test, { ownServer: true });
+const standIn = h.standIn;
+
+test.beforeAll(async () => {
   kitchen = new KitchenPage(h.page);
   // A ticket lives only while its sale waits on the handset: keep the server away.
   await standIn.stop();
   await kitchen.open();
 });
 
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
-});
-
-async function shoot(name: string): Promise<void> {
-  await h.page.screenshot({ path: `test-results/shots/${name}-phone.png` });
-  await h.page.setViewportSize(TABLET);
-  await h.page.screenshot({ path: `test-results/shots/${name}-tablet.png` });
-  await h.page.setViewportSize(PHONE);
-}
+const shoot = (name: string) => shotBothSizes(h.page, name);
 
 test('no kitchen orders: the empty state', async () => {
   await expect(kitchen.emptyTitle).toBeVisible();

@@ -1,27 +1,23 @@
-import { StandIn } from '../fixtures/stand-in';
-import { CASHIERS, expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { openTab, tabPanel } from '../pages/home-nav';
 import { closeAll, setRolePermissions, shoot, unlock } from '../pages/console-tools';
 
 test.describe.configure({ mode: 'serial' });
 
-let standIn: StandIn;
-let h: Handset;
 const CASHIER_DEFAULT = ['order.view', 'order.close', 'product.view', 'table.view', 'customer.view', 'inventory.view'];
 const OFFLINE = 'Sedang offline. Menu di bawah ini butuh koneksi karena isinya ada di server. Kasir, Dapur, Shift dan Antrian tetap jalan.';
 const PIN = 'Masukkan PIN sekali per shift untuk membuka menu manajemen.';
 
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { cashier: CASHIERS.citra });
-  await openTab(h.page, 'Menu');
+// Before the handset's own teardown, so it runs while the server still stands.
+test.afterAll(() => {
+  setRolePermissions(standIn, 'CASHIER', CASHIER_DEFAULT);
 });
 
-test.afterAll(async () => {
-  setRolePermissions(standIn, 'CASHIER', CASHIER_DEFAULT);
-  await h.context.close();
-  await standIn.dispose();
+const h = handsetPerFile(test, { ownServer: true, cashier: CASHIERS.citra });
+const standIn = h.standIn;
+
+test.beforeAll(async () => {
+  await openTab(h.page, 'Menu');
 });
 
 // The tab's own landmark: the shell around it is scanned by its own spec.

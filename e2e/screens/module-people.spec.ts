@@ -1,4 +1,5 @@
-import { CASHIERS, PHONE, TABLET, expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, PHONE, TABLET, expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { countRequests } from '../pages/console-page';
 import { ModulePages } from '../pages/module-pages';
 
@@ -9,16 +10,11 @@ const EMPLOYEE = `Rina ${TAG}`;
 const PROMO = `Promo ${TAG}`;
 const DOOMED = `Promo hapus ${TAG}`;
 
-let h: Handset;
+const h = handsetPerFile(test, { cashier: CASHIERS.citra });
 let m: ModulePages;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { cashier: CASHIERS.citra });
+test.beforeAll(() => {
   m = new ModulePages(h.page);
-});
-
-test.afterAll(async () => {
-  await h.context.close();
 });
 
 test('employees: the list under its own key, no search, no delete; a new one invited, the server refusing a role', async () => {
@@ -52,7 +48,7 @@ test('employees: the list under its own key, no search, no delete; a new one inv
   await expect(h.page.getByRole('combobox', { name: /^Peran/ })).toBeFocused();
   for (const size of [PHONE, TABLET]) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/m21/employee-form-${size.width}.png` });
+    await shot(h.page, `employee-form-${size.width}`);
   }
   await h.page.setViewportSize(PHONE);
   await expectAccessible(h.page);
@@ -107,7 +103,7 @@ test('promotions: a choice and two dates; the server refusing the end date; an e
   await expect(m.field(/^Berakhir/)).toBeFocused();
   for (const size of [PHONE, TABLET]) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/m21/promotion-form-${size.width}.png` });
+    await shot(h.page, `promotion-form-${size.width}`);
   }
   await h.page.setViewportSize(PHONE);
   await expectAccessible(h.page);

@@ -1,4 +1,5 @@
-import { CASHIERS, PHONE, TABLET, expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, PHONE, TABLET, expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { ModulePages } from '../pages/module-pages';
 
 test.describe.configure({ mode: 'serial' });
@@ -10,20 +11,15 @@ const PNG = Buffer.from(
 );
 const NAME = `Es Kopi Aren ${Date.now().toString(36)}`;
 
-let h: Handset;
+const h = handsetPerFile(test, { cashier: CASHIERS.citra });
 let m: ModulePages;
 
 /** How many products of this run's name the server holds. */
 const createdCount = () =>
   testApi(h.page, async (api, name) => (await api.controller!.management.list('/api/products', null, { q: name as string })).length, NAME);
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { cashier: CASHIERS.citra });
+test.beforeAll(() => {
   m = new ModulePages(h.page);
-});
-
-test.afterAll(async () => {
-  await h.context.close();
 });
 
 test('the product list shows rows and searches after typing pauses', async () => {
@@ -31,7 +27,7 @@ test('the product list shows rows and searches after typing pauses', async () =>
   await expect(m.row(/^Kaos Veltaro, Merchandise · Stok \d+ pcs, Rp/)).toBeVisible();
   for (const size of [PHONE, TABLET]) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/m21/products-list-${size.width}.png` });
+    await shot(h.page, `products-list-${size.width}`);
   }
   await h.page.setViewportSize(PHONE);
   await expectAccessible(h.page);
@@ -80,7 +76,7 @@ test('a new product: required fields refused, the photo uploaded, the server err
   expect(await createdCount()).toBe(0);
   for (const size of [PHONE, TABLET]) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/m21/products-form-${size.width}.png` });
+    await shot(h.page, `products-form-${size.width}`);
   }
   await h.page.setViewportSize(PHONE);
   await expectAccessible(h.page);
@@ -113,7 +109,7 @@ test('a product with variants edits through its sheet and keeps its variants on 
   await expect(sheet.getByText('Ya', { exact: true })).toBeVisible();
   for (const size of [PHONE, TABLET]) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/m21/products-sheet-${size.width}.png` });
+    await shot(h.page, `products-sheet-${size.width}`);
   }
   await h.page.setViewportSize(PHONE);
   await expectAccessible(h.page, '[data-sheet]');

@@ -1,17 +1,22 @@
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi, type StandIn } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { countRequests, goBack, handsetStock, openConsolePage } from '../pages/console-page';
 import { expectSnack } from '../pages/printer-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
 let stand: StandIn;
 let billNumber: string;
 let saleNumber: string;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
+test.afterAll(async () => {
+  await stand.faults({});
+});
+
+const h = handsetPerFile(test, { viewport: PHONE, cashier: CASHIERS.citra });
+
+test.beforeAll(async ({ standIn }) => {
   stand = standIn;
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE, cashier: CASHIERS.citra });
   await testApi(h.page, (api) => api.sell({ lines: [{ productId: 'prd-croissant', quantity: 2 }], paid: 50_000, orderType: 'TAKEAWAY' }));
   await testApi(h.page, (api) => api.idle());
   const bill = await fetch(`${standIn.base}/__test/open-bill`, {
@@ -22,17 +27,12 @@ test.beforeAll(async ({ browser, standIn }, testInfo) => {
   billNumber = ((await bill.json()) as { orderNumber: string }).orderNumber;
 });
 
-test.afterAll(async () => {
-  await stand.faults({});
-  await h.context.close();
-});
-
 const row = (number: string) => h.page.locator(`[data-order-number="${number}"]`);
 const rowWith = (...texts: string[]) => texts.reduce((l, t) => l.filter({ hasText: t }), h.page.locator('[data-order-number]'));
 const chip = (name: string) => h.page.getByRole('group', { name: 'Status transaksi' }).getByRole('button', { name, exact: true });
 
 test('the list filters by status: the handset sale is completed, the open bill open', async () => {
-  await openConsolePage(h.page, 'orders');
+  await openConsolePage(h.page, 'orders', { pin: '9999' });
   await expect(h.page.getByRole('heading', { name: 'Riwayat transaksi' })).toBeVisible();
   const saleRow = rowWith('Rp48.400', 'Selesai').first();
   await expect(saleRow).toBeVisible();
@@ -50,7 +50,7 @@ test('the list filters by status: the handset sale is completed, the open bill o
   await expect(row(saleNumber)).toBeVisible();
   await expect(row(billNumber)).toHaveCount(0);
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/orders-phone.png' });
+  await shot(h.page, 'orders-phone');
 });
 
 test('Escape and the back button close the payment method sheet and leave the bill\'s sheet open', async () => {
@@ -95,14 +95,14 @@ test('an open bill is closed with one request, however fast the taps', async () 
   await row(billNumber).click();
   await expect(h.page.getByText(/ · Meja 1$/)).toBeVisible();
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/order-sheet-phone.png' });
+  await shot(h.page, 'order-sheet-phone');
 
   await stand.faults({ path: '/api/orders/', delayMs: 700 });
   const closes = countRequests(h.page, 'POST', /^\/api\/orders\/[^/]+\/close$/);
   await h.page.getByRole('button', { name: 'Tutup tagihan' }).click();
   await expect(h.page.getByRole('heading', { name: 'Dibayar dengan apa?' })).toBeVisible();
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/pay-sheet.png' });
+  await shot(h.page, 'pay-sheet');
   await h.page.getByRole('button', { name: 'QRIS' }).dblclick();
   await expectSnack(h.page, 'Tagihan ditutup.');
   expect(closes.count).toBe(1);
@@ -129,7 +129,7 @@ test('a completed sale is voided once, its stock comes back to the handset, and 
   await expect(dialog.getByText('Alasan wajib diisi, minimal 3 huruf.')).toBeVisible();
   await dialog.getByLabel('Alasan').fill('  salah input  ');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/void-dialog-phone.png' });
+  await shot(h.page, 'void-dialog-phone');
 
   await stand.faults({ path: '/api/orders/', delayMs: 700 });
   const voids = countRequests(h.page, 'POST', /^\/api\/orders\/[^/]+\/void$/);
@@ -172,7 +172,7 @@ test('a void the server no longer allows shows its 409 message in red', async ()
   await dialog.getByLabel('Alasan').fill('dobel');
   await dialog.getByRole('button', { name: 'Lanjutkan' }).click();
   await expectSnack(h.page, 'Hanya transaksi yang selesai yang bisa dibatalkan atau dikembalikan.', 'error');
-  await h.page.screenshot({ path: '/tmp/shots-22/void-409-phone.png' });
+  await shot(h.page, 'void-409-phone');
 });
 
 test('the list at tablet width', async () => {
@@ -183,6 +183,6 @@ test('the list at tablet width', async () => {
   // The red snack bar of the refusal is the app's own; the scan is of this page.
   await expect(h.page.locator('[data-snack]')).toHaveCount(0, { timeout: 15_000 });
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/orders-tablet.png' });
+  await shot(h.page, 'orders-tablet');
   await h.page.setViewportSize(PHONE);
 });

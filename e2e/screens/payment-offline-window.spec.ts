@@ -1,4 +1,4 @@
-import { expect, StandIn, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
 import { PaymentPage } from '../pages/payment-page';
 import { SignInPage } from '../pages/sign-in-page';
 import { TillPage } from '../pages/till-page';
@@ -6,23 +6,13 @@ import { TillPage } from '../pages/till-page';
 const T0 = new Date('2026-03-02T09:00:00+07:00').getTime();
 const DAY = 86_400_000;
 
-let h: Handset;
-let standIn: StandIn;
-
 // A server of this file's own, since the test stops it.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, {
-    viewport: PHONE,
-    beforeOpen: (page) => page.clock.install({ time: T0 }),
-  });
+const h = handsetPerFile(test, {
+  ownServer: true,
+  viewport: PHONE,
+  beforeOpen: (page) => page.clock.install({ time: T0 }),
 });
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
-});
+const standIn = h.standIn;
 
 test('the offline window running out under an open payment page signs out to the sign-in page and closes the payment page', async () => {
   const page = h.page;

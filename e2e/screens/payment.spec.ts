@@ -1,4 +1,5 @@
-import { expect, StandIn, expectAccessible, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { printedLines } from '../../src/print/esc-pos-decoder';
 import { BackOffice } from '../pages/back-office';
 import { PaymentPage, ReceiptPage } from '../pages/payment-page';
@@ -7,27 +8,20 @@ import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
-let standIn: StandIn;
 let till: TillPage;
 let pay: PaymentPage;
 let receipt: ReceiptPage;
 
 // A server of this file's own: its sales, charges and stops touch no other file's handset.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: PHONE });
+const h = handsetPerFile(test, { ownServer: true, viewport: PHONE });
+const standIn = h.standIn;
+
+test.beforeAll(async () => {
   till = new TillPage(h.page);
   pay = new PaymentPage(h.page);
   receipt = new ReceiptPage(h.page);
   await testApi(h.page, (api) => api.controller!.openShift(100_000));
   await till.waitFor();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
 });
 
 /** Taps the products (plain ones only), opens the cart and goes on to payment. */
@@ -75,7 +69,7 @@ test('a sale with a variant, add-ons, a note and a discount, from the tile to th
   await pay.quick.filter({ hasText: 'Rp50.000' }).click();
   await expect(pay.amount).toHaveValue('50000');
   await expect(pay.change).toHaveAccessibleName('Kembalian Rp5.495');
-  await page.screenshot({ path: '/tmp/payment-phone.png' });
+  await shot(page, 'payment-phone');
   await expectAccessible(page);
 
   await pay.submit.click();
@@ -88,7 +82,7 @@ test('a sale with a variant, add-ons, a note and a discount, from the tile to th
   await expect(receipt.row('Dibayar')).toHaveText('DibayarRp50.000');
   await expect(receipt.row('Kembalian')).toHaveText('KembalianRp5.495');
   await expect(receipt.print).toHaveText('Pilih printer & cetak');
-  await page.screenshot({ path: '/tmp/receipt-phone.png' });
+  await shot(page, 'receipt-phone');
   await expectAccessible(page);
 
   await receipt.next.click();
@@ -288,7 +282,7 @@ test('with the server stopped the sale is kept on the handset, then delivered on
     await toPayment('Croissant Mentega');
     await expect(pay.submit).toHaveText('Simpan & antre kirim');
     await expect(pay.offlineNote).toBeVisible();
-    await page.screenshot({ path: '/tmp/payment-offline-phone.png' });
+    await shot(page, 'payment-offline-phone');
     await pay.quick.filter({ hasText: 'Uang pas' }).click();
     await expect(pay.amount).toHaveValue('25300');
     await pay.submit.click();

@@ -1,20 +1,12 @@
 import type { Page } from '@playwright/test';
-import { CASHIERS, PHONE, TABLET, expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, PHONE, expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shot, shotBothSizes } from '../fixtures/shots';
 import { ConsoleGate } from '../pages/console-gate';
 import { PermissionsPage } from '../pages/permissions-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
-const SHOTS = '/tmp/shots-20';
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { cashier: CASHIERS.citra });
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-});
+const h = handsetPerFile(test, { cashier: CASHIERS.citra });
 
 async function signInAs(page: Page, cashier: { id: string; pin: string }): Promise<void> {
   await testApi(page, (api) => api.controller!.signOut());
@@ -46,13 +38,7 @@ function send(page: Page, method: string, path: string, body?: unknown) {
   );
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [size, vp] of [['phone', PHONE], ['tablet', TABLET]] as const) {
-    await page.setViewportSize(vp);
-    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png` });
-  }
-  await page.setViewportSize(PHONE);
-}
+const shoot = (page: Page, name: string) => shotBothSizes(page, name);
 
 test('the owner reads an employee, switches a permission off, saves, and the server keeps it', async () => {
   const editor = new PermissionsPage(h.page);
@@ -71,7 +57,7 @@ test('the owner reads an employee, switches a permission off, saves, and the ser
   await expect(bar).toHaveClass(/MuiPaper-elevation0/);
   await h.page.locator('[data-gate] [data-pull-state]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(bar).toHaveClass(/MuiPaper-elevation1/);
-  await h.page.screenshot({ path: `${SHOTS}/editor-scrolled-phone.png` });
+  await shot(h.page, 'editor-scrolled-phone');
   await h.page.locator('[data-gate] [data-pull-state]').evaluate((el) => el.scrollTo(0, 0));
   await h.page.setViewportSize(PHONE);
 

@@ -1,27 +1,22 @@
 import { printedLines } from '../../src/print/esc-pos-decoder';
 import type { VeltaroTestApi } from '../../src/ui/testing/test-hooks';
-import { expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { closePage, expectSnack, openPrinterButton, printedRow, PrinterPage, PrinterPickerSheet, storedSetting } from '../pages/printer-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
+const h = handsetPerFile(test);
 
 const MAC = '00:11:22:33:44:55';
 const NAMELESS = 'AA:BB:CC:DD:EE:01';
 const ACCENTED = 'AA:BB:CC:DD:EE:02';
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn);
+test.beforeAll(async () => {
   // Three paired devices: the usual one, one without a name, and one whose name needs folding.
   await testApi(h.page, (api, macs) => {
     const [nameless, accented] = macs as string[];
     api.printer.devices.push({ name: '', mac: nameless }, { name: 'Dapur Café ☕', mac: accented });
   }, [NAMELESS, ACCENTED]);
-});
-
-test.afterAll(async () => {
-  await h.context.close();
 });
 
 /** Every job the virtual printer took since `from`, as bytes. */

@@ -1,29 +1,29 @@
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, type Handset, type StandIn } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, type StandIn } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { countRequests, handsetMaterial, openConsolePage } from '../pages/console-page';
 import { BackOffice } from '../pages/back-office';
 import { expectSnack } from '../pages/printer-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
 let stand: StandIn;
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  stand = standIn;
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE, cashier: CASHIERS.citra });
-  // Susu's cost price fills an empty price field on its purchase line.
-  new BackOffice(standIn).setMaterialCost('mat-susu', 18_000);
-});
 
 test.afterAll(async () => {
   await stand.faults({});
-  await h.context.close();
+});
+
+const h = handsetPerFile(test, { viewport: PHONE, cashier: CASHIERS.citra });
+
+test.beforeAll(({ standIn }) => {
+  stand = standIn;
+  // Susu's cost price fills an empty price field on its purchase line.
+  new BackOffice(standIn).setMaterialCost('mat-susu', 18_000);
 });
 
 const poRow = () => h.page.locator('[data-po-number]').first();
 
 test('a purchase order is made with two lines, sent once however fast the taps', async () => {
-  await openConsolePage(h.page, 'purchase-orders');
+  await openConsolePage(h.page, 'purchase-orders', { pin: '9999' });
   await expect(h.page.getByText('Belum ada purchase order')).toBeVisible();
   await expectAccessible(h.page);
   await h.page.getByRole('button', { name: 'PO baru' }).click();
@@ -55,7 +55,7 @@ test('a purchase order is made with two lines, sent once however fast the taps',
   sheet = await addLine('Susu Segar (ml)', '4', null);
   await expect(sheet.getByLabel('Harga per satuan')).toHaveValue('18.000');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/po-line-phone.png' });
+  await shot(h.page, 'po-line-phone');
   await sheet.getByRole('button', { name: 'Tambahkan' }).click();
   sheet = await addLine('Daun Teh (gr)', '1', null);
   await sheet.getByRole('button', { name: 'Tambahkan' }).click();
@@ -64,7 +64,7 @@ test('a purchase order is made with two lines, sent once however fast the taps',
   await expect(h.page.getByRole('group', { name: 'Total Rp103.250' })).toBeVisible();
   await h.page.getByLabel('Catatan').fill('   ');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/new-po-phone.png' });
+  await shot(h.page, 'new-po-phone');
 
   await stand.faults({ path: '/api/purchase-orders', delayMs: 700 });
   const posts = countRequests(h.page, 'POST', /^\/api\/purchase-orders$/);
@@ -105,7 +105,7 @@ test('the order is marked ordered, then partly received: the material rises by e
   await sheet.getByLabel('Biji Kopi').fill('1,5');
   await sheet.getByLabel('Susu Segar').fill('0');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/po-receive-phone.png' });
+  await shot(h.page, 'po-receive-phone');
   const receipts = countRequests(h.page, 'POST', /^\/api\/purchase-orders\/[^/]+\/receive$/);
   const sent = h.page.waitForRequest((r) => r.url().endsWith('/receive'));
   await sheet.getByRole('button', { name: 'Catat penerimaan' }).dblclick();
@@ -141,6 +141,6 @@ test('receiving more than was ordered is refused in red; the order can then be c
   await expect(poRow()).toBeVisible();
   await expect(h.page.locator('[data-snack]')).toHaveCount(0, { timeout: 15_000 });
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/shots-22/po-list-tablet.png' });
+  await shot(h.page, 'po-list-tablet');
   await h.page.setViewportSize(PHONE);
 });

@@ -1,4 +1,5 @@
 import { expect, expectAccessible, openHandset, StandIn, test } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { KitchenPage } from '../pages/kitchen-page';
 import { QueuePage } from '../pages/queue-page';
 import { AIR, idle, sell } from '../pages/sales';
@@ -24,13 +25,13 @@ test('queue, kitchen and shift read well in the dark theme', async ({ browser },
     const queue = new QueuePage(h.page);
     await queue.open();
     await expect(queue.frame(failed.localOrderNumber)).toHaveAttribute('data-status', 'failed');
-    await h.page.screenshot({ path: '/tmp/shots-16/dark-queue.png' });
+    await shot(h.page, 'dark-queue');
     await expectAccessible(h.page, 'section[aria-label="Antrian"]');
 
     const kitchen = new KitchenPage(h.page);
     await kitchen.open();
     await expect(kitchen.ticket(cooking.localOrderNumber)).toBeVisible();
-    await h.page.screenshot({ path: '/tmp/shots-16/dark-kitchen.png' });
+    await shot(h.page, 'dark-kitchen');
     await expectAccessible(h.page, 'section[aria-label="Dapur"]');
 
     const shift = new ShiftPage(h.page);

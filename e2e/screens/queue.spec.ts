@@ -1,4 +1,5 @@
-import { expect, expectAccessible, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shotBothSizes } from '../fixtures/shots';
 import { backOfficeRows } from '../pages/back-office-records';
 import { openTab } from '../pages/home-nav';
 import { KitchenPage } from '../pages/kitchen-page';
@@ -7,24 +8,17 @@ import { AIR, counts, idle, rp, sell, syncNow } from '../pages/sales';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
 let queue: QueuePage;
-let standIn: StandIn;
 // The home shell's tab panels are no landmark; the scan covers this screen's own region.
 const SCREEN = 'section[aria-label="Antrian"]';
 
 // A server of this file's own: other files' handsets share the demo device and its receipt numbers.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn);
+const h = handsetPerFile(test, { ownServer: true });
+const standIn = h.standIn;
+
+test.beforeAll(async () => {
   queue = new QueuePage(h.page);
   await queue.open();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
 });
 
 test.afterEach(async () => {
@@ -36,12 +30,7 @@ test.afterEach(async () => {
 const ordersOnServer = (localOrderNumber: string) =>
   backOfficeRows<{ n: number }>(standIn, 'SELECT COUNT(*) AS n FROM pos_order WHERE local_order_number = ?', localOrderNumber)[0].n;
 
-async function shoot(name: string): Promise<void> {
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-phone.png` });
-  await h.page.setViewportSize(TABLET);
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-tablet.png` });
-  await h.page.setViewportSize(PHONE);
-}
+const shoot = (name: string) => shotBothSizes(h.page, name);
 
 test('an empty outbox shows that everything was sent', async () => {
   await expect(queue.emptyTitle).toBeVisible();

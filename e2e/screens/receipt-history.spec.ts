@@ -1,23 +1,15 @@
 import { printedLines } from '../../src/print/esc-pos-decoder';
-import { expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { closePage, expectSnack, printedRow, PrinterPickerSheet } from '../pages/printer-page';
 import { ReceiptHistoryPage } from '../pages/receipt-history-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
+const h = handsetPerFile(test);
 /** The three sales' receipt numbers, oldest first. */
 let water: string;
 let shirt: string;
 let croissant: string;
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn);
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-});
 
 
 /** The receipt's time as the row shows it for today, in the handset's zone. */

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { HomePage, type SettingsPage } from '../pages/home-page';
 import { ServerSheet, SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
@@ -8,19 +9,17 @@ test.describe.configure({ mode: 'serial' });
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
-let h: Handset;
+test.afterAll(async ({ standIn }) => {
+  if (!standIn.running) await standIn.start();
+});
+
+const h = handsetPerFile(test);
 let home: HomePage;
 let settings: SettingsPage;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn);
+test.beforeAll(async () => {
   home = new HomePage(h.page);
   await home.waitFor();
-});
-
-test.afterAll(async ({ standIn }) => {
-  if (!standIn.running) await standIn.start();
-  await h.context.close();
 });
 
 const serverUrl = () => testApi(h.page, (api) => api.controller!.setupState!.baseUrl);
@@ -43,7 +42,7 @@ test('the settings page shows the session, printer, terminal and offline window'
   await expectAccessible(h.page);
   for (const [name, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/w17shots/settings-${name}.png`, fullPage: true });
+    await shot(h.page, `settings-${name}`, { fullPage: true });
   }
   await h.page.setViewportSize(PHONE);
 });

@@ -1,26 +1,22 @@
-import { expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { ServerSheet, SetupPage } from '../pages/setup-page';
 
 test.describe.configure({ mode: 'serial' });
 
 const T0 = new Date('2026-03-02T09:00:00+07:00').getTime();
 
-let h: Handset;
+const h = handsetPerFile(test, {
+  paired: false,
+  beforeOpen: (page) => page.clock.install({ time: T0 }),
+});
 let setup: SetupPage;
 let sheet: ServerSheet;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, {
-    paired: false,
-    beforeOpen: (page) => page.clock.install({ time: T0 }),
-  });
+test.beforeAll(async () => {
   setup = new SetupPage(h.page);
   sheet = new ServerSheet(h.page);
   await setup.waitFor();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
 });
 
 async function closeSheet(): Promise<void> {
@@ -41,7 +37,7 @@ test('ten quick taps on the title open the address sheet; a pause of more than 2
     'Ubah hanya jika Anda memakai server sendiri. Semua transaksi dari perangkat ini dikirim ke alamat tersebut.',
   );
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/w17shots/server-sheet-phone.png' });
+  await shot(h.page, 'server-sheet-phone');
   await closeSheet();
 });
 

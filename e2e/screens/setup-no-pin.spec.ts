@@ -1,33 +1,19 @@
-import { expect, expectAccessible, openHandset, StandIn, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { SetupPage } from '../pages/setup-page';
 
 test.describe.configure({ mode: 'serial' });
 
 const NO_PIN = 'Tersinkron, tapi belum ada kasir yang menyetel PIN.';
 
-let server: StandIn;
-let h: Handset;
+// A back office whose cashiers have no PIN yet: the PINs given belong to nobody it seeds.
+const h = handsetPerFile(test, { ownServer: { env: { VELTARO_DEMO_PINS: 'staff-nobody=0000' } }, paired: false });
+const server = h.standIn;
 let setup: SetupPage;
 
-test.beforeAll(async ({ browser }, testInfo) => {
-  const origin = String(testInfo.project.use.baseURL);
-  // A back office whose cashiers have no PIN yet: the PINs given belong to nobody it seeds.
-  const before = process.env.VELTARO_DEMO_PINS;
-  process.env.VELTARO_DEMO_PINS = 'staff-nobody=0000';
-  try {
-    server = await StandIn.start(origin);
-  } finally {
-    if (before === undefined) delete process.env.VELTARO_DEMO_PINS;
-    else process.env.VELTARO_DEMO_PINS = before;
-  }
-  h = await openHandset(browser, origin, server, { paired: false });
+test.beforeAll(async () => {
   setup = new SetupPage(h.page);
   await setup.waitFor();
-});
-
-test.afterAll(async () => {
-  await h?.context.close();
-  await server?.dispose();
 });
 
 test('a first sync without any cashier PIN shows the PIN card in amber and says so in red', async () => {
@@ -42,7 +28,7 @@ test('a first sync without any cashier PIN shows the PIN card in amber and says 
   await expect(setup.summary.getByText('Kasir dengan PIN').locator('xpath=following-sibling::dd[1]')).toHaveText('0');
   await setup.snack(NO_PIN).waitFor({ state: 'detached', timeout: 10_000 });
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/w17shots/setup-no-pin-phone.png' });
+  await shot(h.page, 'setup-no-pin-phone');
   await setup.syncAgain.click();
   await expect(setup.snack(NO_PIN)).toBeVisible();
   await expect(setup.card('Belum ada kasir dengan PIN')).toBeVisible();

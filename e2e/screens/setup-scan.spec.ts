@@ -1,7 +1,8 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
-import { expect, expectAccessible, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, openHandset, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { writeQrVideo } from '../fixtures/qr-video';
 import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
@@ -20,13 +21,12 @@ test.use({
   },
 });
 
-let h: Handset;
+const h = handsetPerFile(test, { paired: false });
 let setup: SetupPage;
 const pulls: string[] = [];
 const fetched: string[] = [];
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { paired: false });
+test.beforeAll(async () => {
   await h.context.grantPermissions(['camera']);
   h.page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/sync/pull') pulls.push(r.url());
@@ -34,10 +34,6 @@ test.beforeAll(async ({ browser, standIn }, testInfo) => {
   });
   setup = new SetupPage(h.page);
   await setup.waitFor();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
 });
 
 test('a QR code that is not a pairing code leaves the camera page open and silent', async () => {
@@ -51,7 +47,7 @@ test('a QR code that is not a pairing code leaves the camera page open and silen
   await expect(title).toBeVisible();
   await expect(h.page.locator('[role="alert"], [data-snack]')).toHaveCount(0);
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/w17shots/scanner-phone.png' });
+  await shot(h.page, 'scanner-phone');
   await h.page.getByRole('button', { name: 'Kembali' }).click();
   await setup.waitFor();
   await expect(setup.currentStep).toHaveText('1Pasangkan');

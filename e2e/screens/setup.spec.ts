@@ -1,22 +1,21 @@
-import { expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
+test.afterAll(async ({ standIn }) => {
+  await standIn.faults({});
+});
+
+const h = handsetPerFile(test, { paired: false });
 let setup: SetupPage;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { paired: false });
+test.beforeAll(async () => {
   await h.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   setup = new SetupPage(h.page);
   await setup.waitFor();
-});
-
-test.afterAll(async ({ standIn }) => {
-  await standIn.faults({});
-  await h.context.close();
 });
 
 const red = 'rgb(239, 68, 68)';
@@ -31,7 +30,7 @@ test('a fresh handset shows the pairing step with both ways to pair', async () =
   await expectAccessible(h.page);
   for (const [name, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/w17shots/setup-fresh-${name}.png` });
+    await shot(h.page, `setup-fresh-${name}`);
   }
   await h.page.setViewportSize(PHONE);
 });
@@ -73,7 +72,7 @@ test('pairing while the server answers 503 pairs the handset, says the first syn
     'Mengambil data dari server… Katalog, harga, stok dan PIN kasir sedang diunduh. Untuk pertama kali ini bisa memakan waktu sampai satu menit — jangan tutup aplikasi.',
   );
   await expect(setup.syncNow).toBeDisabled();
-  await h.page.screenshot({ path: '/tmp/w17shots/setup-busy-phone.png' });
+  await shot(h.page, 'setup-busy-phone');
   await standIn.faults({ path: '/api/sync/pull', failures: 1000, failStatus: 503 });
   const failed = setup.snack('Perangkat terpasang, tapi sinkronisasi pertama gagal. Periksa koneksi lalu coba sinkronkan lagi.');
   await expect(failed).toBeVisible();
@@ -87,7 +86,7 @@ test('pairing while the server answers 503 pairs the handset, says the first syn
   await expect(rows).toHaveText(['Terminal', 'HP1', 'Outlet', 'Kopi Veltaro Sudirman', 'Server', standIn.base, 'Kasir dengan PIN', '0']);
   await failed.waitFor({ state: 'detached', timeout: 10_000 });
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/w17shots/setup-first-sync-phone.png' });
+  await shot(h.page, 'setup-first-sync-phone');
 
   // A run that answers but whose pull still fails is no success: its message shows in red.
   await setup.syncNow.click();

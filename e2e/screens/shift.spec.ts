@@ -1,4 +1,5 @@
-import { expect, expectAccessible, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
+import { shotBothSizes } from '../fixtures/shots';
 import { backOfficeRows } from '../pages/back-office-records';
 import { QueuePage } from '../pages/queue-page';
 import { AmountSheet, ShiftPage } from '../pages/shift-page';
@@ -6,23 +7,16 @@ import { AIR, counts, idle, rp, sell, syncNow } from '../pages/sales';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
 let shift: ShiftPage;
-let standIn: StandIn;
 const SCREEN = 'section[aria-label="Shift"]';
 
 // A server of this file's own: other files' handsets share the demo device and its receipt numbers.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn);
+const h = handsetPerFile(test, { ownServer: true });
+const standIn = h.standIn;
+
+test.beforeAll(async () => {
   shift = new ShiftPage(h.page);
   await shift.open();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
 });
 
 test.afterEach(async () => {
@@ -30,12 +24,7 @@ test.afterEach(async () => {
   await standIn.faults({});
 });
 
-async function shoot(name: string): Promise<void> {
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-phone.png` });
-  await h.page.setViewportSize(TABLET);
-  await h.page.screenshot({ path: `/tmp/shots-16/${name}-tablet.png` });
-  await h.page.setViewportSize(PHONE);
-}
+const shoot = (name: string) => shotBothSizes(h.page, name);
 
 /** Sync runs until the outbox is empty: sales wait for their shift's opening to be accepted first. */
 async function syncUntilSent(): Promise<void> {

@@ -1,4 +1,5 @@
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { ConsoleGate } from '../pages/console-gate';
 import { closeAll } from '../pages/console-tools';
 import { HomePage } from '../pages/home-page';
@@ -11,21 +12,19 @@ const T0 = new Date('2026-03-02T09:00:00+07:00').getTime();
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-let h: Handset;
-let signIn: SignInPage;
-
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, {
-    cashier: null,
-    beforeOpen: (page) => page.clock.install({ time: T0 }),
-  });
-  signIn = new SignInPage(h.page);
-  await signIn.waitFor();
-});
-
 test.afterAll(async ({ standIn }) => {
   if (!standIn.running) await standIn.start();
-  await h.context.close();
+});
+
+const h = handsetPerFile(test, {
+  cashier: null,
+  beforeOpen: (page) => page.clock.install({ time: T0 }),
+});
+let signIn: SignInPage;
+
+test.beforeAll(async () => {
+  signIn = new SignInPage(h.page);
+  await signIn.waitFor();
 });
 
 /** Moves the handset's clock and has the controller redraw the page, as its next refresh would. */
@@ -41,7 +40,7 @@ test('the picker lists the cashiers with a PIN in name order with their role lab
   await expectAccessible(h.page);
   for (const [name, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `/tmp/w17shots/sign-in-${name}.png` });
+    await shot(h.page, `sign-in-${name}`);
   }
   await h.page.setViewportSize(PHONE);
 });
@@ -89,7 +88,7 @@ test('offline, the banner counts down the window and past it sign-in is refused'
   await clockAt(lastSync + 5 * DAY + HOUR);
   await expect(signIn.banner).toHaveText('Sisa 2 hari sebelum perangkat ini harus tersambung internet lagi untuk bisa dipakai masuk.');
   await expectAccessible(h.page);
-  await h.page.screenshot({ path: '/tmp/w17shots/sign-in-banner-phone.png' });
+  await shot(h.page, 'sign-in-banner-phone');
   await clockAt(lastSync + 8 * DAY + HOUR);
   await expect(signIn.banner).toHaveCount(0);
   await signIn.pick('Ani');

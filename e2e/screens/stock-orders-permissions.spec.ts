@@ -1,23 +1,18 @@
-import { expect, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
 import { goBack, openConsolePage } from '../pages/console-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
-
 // Ani is a cashier: she may see orders and stock and close bills, but not void, adjust, count or buy.
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { viewport: PHONE });
+const h = handsetPerFile(test, { viewport: PHONE });
+
+test.beforeAll(async () => {
   await testApi(h.page, (api) => api.sell({ lines: [{ productId: 'prd-air' }], paid: 10_000, orderType: 'TAKEAWAY' }));
   await testApi(h.page, (api) => api.idle());
 });
 
-test.afterAll(async () => {
-  await h.context.close();
-});
-
 test('without the stock permissions the rows cannot be tapped and there is no stock-take button', async () => {
-  await openConsolePage(h.page, 'inventory', '1234');
+  await openConsolePage(h.page, 'inventory', { pin: '1234' });
   const row = h.page.locator('[data-stock-row="Air Mineral"]');
   await expect(row).toBeVisible();
   await expect(row).not.toHaveRole('button');
@@ -26,7 +21,7 @@ test('without the stock permissions the rows cannot be tapped and there is no st
 });
 
 test('without "order.void" a completed sale offers no void', async () => {
-  await openConsolePage(h.page, 'orders', '1234');
+  await openConsolePage(h.page, 'orders', { pin: '1234' });
   await h.page.locator('[data-order-number]').filter({ hasText: 'Selesai' }).first().click();
   // The sheet has loaded the order: it reads completed.
   await expect(h.page.getByRole('dialog').locator('[data-status="Selesai"]')).toBeVisible();
@@ -37,7 +32,7 @@ test('without "order.void" a completed sale offers no void', async () => {
 });
 
 test('without "purchaseorder.view" the purchase orders stay closed', async () => {
-  await openConsolePage(h.page, 'purchase-orders', '1234');
+  await openConsolePage(h.page, 'purchase-orders', { pin: '1234' });
   await expect(h.page.getByText('Tidak ada izin')).toBeVisible();
   await expect(h.page.getByRole('button', { name: 'PO baru' })).toHaveCount(0);
 });

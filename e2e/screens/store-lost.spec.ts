@@ -1,4 +1,4 @@
-import { expect, expectAccessible, openHandset, PHONE, StandIn, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
 import { PaymentPage } from '../pages/payment-page';
 import { QueuePage } from '../pages/queue-page';
 import { storeLostPage } from '../pages/store-lost-page';
@@ -6,20 +6,12 @@ import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
 
-let h: Handset;
-let standIn: StandIn;
-
 // A server of this file's own, stopped while the store is lost, so the sale stays queued.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: PHONE });
-  await testApi(h.page, (api) => api.controller!.openShift(100_000));
-});
+const h = handsetPerFile(test, { ownServer: true, viewport: PHONE });
+const standIn = h.standIn;
 
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
+test.beforeAll(async () => {
+  await testApi(h.page, (api) => api.controller!.openShift(100_000));
 });
 
 test('a store lost after the sale committed, before its reply: the app stops, and after reloading the sale is queued once', async () => {

@@ -1,18 +1,15 @@
-import { expect, StandIn, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
 import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
 
 const COUNT = 20_000;
-let h: Handset;
-let standIn: StandIn;
 let till: TillPage;
 
 // A server of this file's own: its sales, charges and stops touch no other file's handset.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: PHONE });
+const h = handsetPerFile(test, { ownServer: true, viewport: PHONE });
+
+test.beforeAll(async () => {
   till = new TillPage(h.page);
   await testApi(h.page, async (api) => {
     await api.controller!.openShift(100_000);
@@ -40,11 +37,6 @@ test.beforeAll(async ({ browser }, testInfo) => {
     COUNT,
   );
   await till.waitFor();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
 });
 
 test('20,000 products: the grid draws only the rows in view, also scrolled to the very end', async () => {

@@ -1,4 +1,5 @@
-import { expect, StandIn, expectAccessible, openHandset, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { PaymentPage, ReceiptPage } from '../pages/payment-page';
 import { TillPage } from '../pages/till-page';
 
@@ -7,23 +8,15 @@ test.describe.configure({ mode: 'serial' });
 // What the till draws (with its sheets, which sit over it); the shell around it has its own scan.
 const TILL = '[data-till], [role="dialog"]';
 
-let h: Handset;
-let standIn: StandIn;
 let till: TillPage;
 
 // A server of this file's own: its sales, charges and stops touch no other file's handset.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: TABLET });
+const h = handsetPerFile(test, { ownServer: true, viewport: TABLET });
+
+test.beforeAll(async () => {
   till = new TillPage(h.page);
   await testApi(h.page, (api) => api.controller!.openShift(100_000));
   await till.waitFor();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
 });
 
 test('on a wide window the cart panel stands beside the grid, 380 wide, and there is no cart bar', async () => {
@@ -41,7 +34,7 @@ test('on a wide window the cart panel stands beside the grid, 380 wide, and ther
   // Steps in the panel reach the tiles at once.
   await panel.plus('Air Mineral').click();
   await expect(till.tile('Air Mineral')).toHaveAccessibleName('Air Mineral, Rp6.000, sisa 46 pcs');
-  await page.screenshot({ path: '/tmp/till-tablet.png' });
+  await shot(page, 'till-tablet');
   await expectAccessible(page, TILL);
 });
 
@@ -53,13 +46,13 @@ test('paying from the panel keeps it behind the payment page; after the sale it 
   await panel.pay.click();
   await pay.waitFor();
   await expect(pay.total).toContainText('3 item');
-  await page.screenshot({ path: '/tmp/payment-tablet.png' });
+  await shot(page, 'payment-tablet');
   await expectAccessible(page);
   await pay.method('QRIS').click();
   await pay.submit.click();
   await pay.noPrinterDialog().getByRole('button', { name: 'Lanjut tanpa struk' }).click();
   await receipt.waitFor();
-  await page.screenshot({ path: '/tmp/receipt-tablet.png' });
+  await shot(page, 'receipt-tablet');
   await receipt.next.click();
   await till.waitFor();
   await expect(panel.empty).toBeVisible();

@@ -1,4 +1,5 @@
-import { expect, StandIn, expectAccessible, openHandset, PHONE, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { TillPage } from '../pages/till-page';
 
 test.describe.configure({ mode: 'serial' });
@@ -6,21 +7,13 @@ test.describe.configure({ mode: 'serial' });
 // What the till draws (with its sheets, which sit over it); the shell around it has its own scan.
 const TILL = '[data-till], [role="dialog"]';
 
-let h: Handset;
-let standIn: StandIn;
 let till: TillPage;
 
 // A server of this file's own: its sales, charges and stops touch no other file's handset.
-test.beforeAll(async ({ browser }, testInfo) => {
-  const base = String(testInfo.project.use.baseURL);
-  standIn = await StandIn.start(base);
-  h = await openHandset(browser, base, standIn, { viewport: PHONE });
-  till = new TillPage(h.page);
-});
+const h = handsetPerFile(test, { ownServer: true, viewport: PHONE });
 
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
+test.beforeAll(() => {
+  till = new TillPage(h.page);
 });
 
 test('an outlet that requires a shift shows only the history button until one is opened, then the grid', async () => {
@@ -29,11 +22,11 @@ test('an outlet that requires a shift shows only the history button until one is
   await expect(page.getByRole('region', { name: 'Kasir' }).getByText('Belum ada shift terbuka')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Riwayat pembayaran' })).toBeVisible();
   await expect(till.grid).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/till-no-shift.png' });
+  await shot(page, 'till-no-shift');
   await testApi(page, (api) => api.controller!.openShift(100_000));
   await till.waitFor();
   await expect(till.tile('Air Mineral')).toBeVisible();
-  await page.screenshot({ path: '/tmp/till-phone.png' });
+  await shot(page, 'till-phone');
   await expectAccessible(page, TILL);
 });
 
@@ -110,7 +103,7 @@ test('add-ons: closing the sheet adds the product plain; ticked add-ons go on th
   await expect(cart.lines).toHaveCount(4);
   await expect(cart.line('Nasi Goreng Kampung + Telur Ceplok')).toContainText('Rp40.000 × 1');
   await expect(cart.line('Kaos Veltaro — L')).toContainText('Rp90.000 × 1');
-  await page.screenshot({ path: '/tmp/cart-sheet-phone.png' });
+  await shot(page, 'cart-sheet-phone');
   await expectAccessible(page, TILL);
 });
 

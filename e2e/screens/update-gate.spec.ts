@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import type { VeltaroTestSetup } from '../../src/ui/testing/test-hooks';
 import { expect, expectAccessible, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 
 const RELEASE_PATH = '/api/public/releases';
 const APK = 'https://unduh.veltaro.test/veltaro-1.6.0.apk';
@@ -63,7 +64,7 @@ test('running below the lowest allowed version: the mandatory page alone, no way
   // No page of the app lies behind it.
   await expect(page.locator('[data-page-stack]')).toHaveCount(0);
   await expect(page.locator('[data-root-page]')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/veltaro-shots/update-mandatory-390.png' });
+  await shot(page, 'update-mandatory-390');
   await expectAccessible(page);
 
   const button = page.getByRole('button', { name: 'Update Sekarang' });
@@ -78,7 +79,7 @@ test('running below the lowest allowed version: the mandatory page alone, no way
 
   const tablet = await open(browser, { appVersion: '1.4.0' }, TABLET);
   await expect(tablet.page.getByRole('heading', { name: 'Update wajib tersedia' })).toBeVisible();
-  await tablet.page.screenshot({ path: '/tmp/veltaro-shots/update-mandatory-1024.png' });
+  await shot(tablet.page, 'update-mandatory-1024');
   await expectAccessible(tablet.page);
 });
 
@@ -105,7 +106,7 @@ test('a newer release: the optional banner over the app; "Update" leaves it in p
     expect(box.x).toBeCloseTo(12, 0);
     expect(box.x + box.width).toBeCloseTo(viewport.width - 12, 0);
     expect(box.y + box.height).toBeCloseTo(viewport.height - 12, 0);
-    await page.screenshot({ path: `/tmp/veltaro-shots/update-optional-${viewport.width}.png` });
+    await shot(page, `update-optional-${viewport.width}`);
     await expectAccessible(page, '[data-update-banner]');
 
     await banner.getByRole('button', { name: 'Update', exact: true }).click();
@@ -116,11 +117,11 @@ test('a newer release: the optional banner over the app; "Update" leaves it in p
     await expect(banner).toHaveCount(0);
     const restart = page.getByRole('complementary', { name: 'Pembaruan aplikasi' }).filter({ hasText: 'Pembaruan siap dipakai — mulai ulang aplikasi' });
     await expect(restart).toBeVisible();
-    await page.screenshot({ path: `/tmp/veltaro-shots/update-restart-${viewport.width}.png` });
+    await shot(page, `update-restart-${viewport.width}`);
     await expectAccessible(page, '[data-update-banner]');
     if (viewport === TABLET) continue;
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: '/tmp/veltaro-shots/update-restart-dark-390.png' });
+    await shot(page, 'update-restart-dark-390');
     await expectAccessible(page, '[data-update-banner]');
     await page.emulateMedia({ colorScheme: 'light' });
 
