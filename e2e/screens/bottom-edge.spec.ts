@@ -1,4 +1,4 @@
-import { CASHIERS, expect, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, handsetPerFile, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
 import { boxOf, expectApart, expectOnTop, installKeyboard, showKeyboard, touchAt } from '../fixtures/screen-edges';
 import { openConsolePage } from '../pages/console-page';
 import { HomePage } from '../pages/home-page';
@@ -14,17 +14,7 @@ const snack = (h: Handset, text: string) => h.page.locator('[data-snack]').filte
 // Each group has a server of its own: a shift opened or a sale voided here would change what
 // other files find on the worker's shared one.
 test.describe('snack bars', () => {
-  let h: Handset;
-  let server: StandIn;
-
-  test.beforeAll(async ({ browser }, testInfo) => {
-    server = await StandIn.start(String(testInfo.project.use.baseURL));
-    h = await openHandset(browser, String(testInfo.project.use.baseURL), server, { beforeOpen: (page) => page.clock.install() });
-  });
-  test.afterAll(async () => {
-    await h.context.close();
-    await server.dispose();
-  });
+  const h = handsetPerFile(test, { ownServer: true, beforeOpen: (page) => page.clock.install() });
 
   test('float above the navigation and cart bars, let the tabs be tapped, and run out although a touch rests on them', async () => {
     const home = new HomePage(h.page);
@@ -70,18 +60,11 @@ test.describe('snack bars', () => {
 });
 
 test.describe('snack bars in a sheet', () => {
-  let h: Handset;
-  let server: StandIn;
+  const h = handsetPerFile(test, { ownServer: true, cashier: CASHIERS.citra });
 
-  test.beforeAll(async ({ browser }, testInfo) => {
-    server = await StandIn.start(String(testInfo.project.use.baseURL));
-    h = await openHandset(browser, String(testInfo.project.use.baseURL), server, { cashier: CASHIERS.citra });
+  test.beforeAll(async () => {
     await testApi(h.page, (api) => api.sell({ lines: [{ productId: 'prd-air' }], paid: 10_000, orderType: 'TAKEAWAY' }));
     await testApi(h.page, (api) => api.idle());
-  });
-  test.afterAll(async () => {
-    await h.context.close();
-    await server.dispose();
   });
 
   test("float above the order sheet's only button", async () => {
@@ -153,18 +136,12 @@ test.describe('the update banner', () => {
 });
 
 test.describe('sheets with a text field', () => {
-  let h: Handset;
-  let server: StandIn;
   const KEYBOARD = 320;
+  const h = handsetPerFile(test, { ownServer: true, beforeOpen: installKeyboard });
+  const server = h.standIn;
 
-  test.beforeAll(async ({ browser }, testInfo) => {
-    server = await StandIn.start(String(testInfo.project.use.baseURL));
-    h = await openHandset(browser, String(testInfo.project.use.baseURL), server, { beforeOpen: installKeyboard });
+  test.beforeAll(async () => {
     await new HomePage(h.page).waitFor();
-  });
-  test.afterAll(async () => {
-    await h.context.close();
-    await server.dispose();
   });
 
   /** The sheet's last control ends 24 above the keyboard, and the sheet stays on screen. */

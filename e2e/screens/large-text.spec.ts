@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { CASHIERS, expect, expectAccessible, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
 import { boxOf, expectApart, touchAt } from '../fixtures/screen-edges';
 import { renderedTextScale, setTextScale } from '../fixtures/text-scale';
 import { openConsolePage } from '../pages/console-page';
@@ -15,17 +15,12 @@ const TABS = ['Kasir', 'Dapur', 'Shift', 'Antrian', 'Menu'] as const;
 const cut = (l: Locator) => l.evaluate((el) => el.scrollWidth > el.clientWidth + 0.5);
 
 test.describe('the home shell at the largest text', () => {
-  let h: Handset;
+  const h = handsetPerFile(test, { viewport: NARROW, beforeOpen: (page) => setTextScale(page, 1.6) });
 
-  test.beforeAll(async ({ browser, standIn }, testInfo) => {
-    h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, {
-      viewport: NARROW,
-      beforeOpen: (page) => setTextScale(page, 1.6),
-    });
+  test.beforeAll(async () => {
     await new HomePage(h.page).waitFor();
     expect(await renderedTextScale(h.page)).toBeCloseTo(1.6, 5);
   });
-  test.afterAll(async () => h.context.close());
 
   test('the five tabs fit the bar down to 320 px and the shell never shifts sideways', async () => {
     const home = new HomePage(h.page);
@@ -67,27 +62,19 @@ test.describe('the home shell at the largest text', () => {
 });
 
 test.describe('sign-in at the largest text', () => {
-  let h: Handset;
-  let server: StandIn;
   const T0 = new Date('2026-03-02T09:00:00+07:00').getTime();
   const DAY = 86_400_000;
-
-  test.beforeAll(async ({ browser }, testInfo) => {
-    // A server of its own: this test stops it.
-    server = await StandIn.start(String(testInfo.project.use.baseURL));
-    h = await openHandset(browser, String(testInfo.project.use.baseURL), server, {
-      viewport: NARROW,
-      cashier: null,
-      beforeOpen: async (page) => {
-        await page.clock.install({ time: T0 });
-        await setTextScale(page, 1.6);
-      },
-    });
+  // A server of its own: this test stops it.
+  const h = handsetPerFile(test, {
+    ownServer: true,
+    viewport: NARROW,
+    cashier: null,
+    beforeOpen: async (page) => {
+      await page.clock.install({ time: T0 });
+      await setTextScale(page, 1.6);
+    },
   });
-  test.afterAll(async () => {
-    await h.context.close();
-    await server.dispose();
-  });
+  const server = h.standIn;
 
   test('the message past the offline window gets the lines it needs, clear of the dots and the keypad', async () => {
     const signIn = new SignInPage(h.page);
@@ -132,22 +119,13 @@ async function amounts(page: Page): Promise<{ seen: string[]; broken: string[] }
 }
 
 test.describe('money at 150 % text', () => {
-  let h: Handset;
-  let server: StandIn;
+  const h = handsetPerFile(test, { ownServer: true, cashier: CASHIERS.citra, beforeOpen: (page) => setTextScale(page, 1.5) });
+  const server = h.standIn;
 
-  test.beforeAll(async ({ browser }, testInfo) => {
-    server = await StandIn.start(String(testInfo.project.use.baseURL));
-    h = await openHandset(browser, String(testInfo.project.use.baseURL), server, {
-      cashier: CASHIERS.citra,
-      beforeOpen: (page) => setTextScale(page, 1.5),
-    });
+  test.beforeAll(async () => {
     // Sales worth six figures, so the amounts are as long as a real day's.
     await testApi(h.page, (api) => api.sell({ lines: [{ productId: 'prd-kaos', variantId: 'var-kaos-m', quantity: 5 }], paid: 500_000, orderType: 'TAKEAWAY' }));
     await testApi(h.page, (api) => api.idle());
-  });
-  test.afterAll(async () => {
-    await h.context.close();
-    await server.dispose();
   });
 
   test('unselected outlined chips carry an outline', async () => {
@@ -204,18 +182,11 @@ test.describe('money at 150 % text', () => {
 });
 
 test.describe('the till and its sheets', () => {
-  let h: Handset;
-  let server: StandIn;
+  // A server of its own: a price is changed here.
+  const h = handsetPerFile(test, { ownServer: true, cashier: CASHIERS.citra });
 
-  test.beforeAll(async ({ browser }, testInfo) => {
-    // A server of its own: a price is changed here.
-    server = await StandIn.start(String(testInfo.project.use.baseURL));
-    h = await openHandset(browser, String(testInfo.project.use.baseURL), server, { cashier: CASHIERS.citra });
+  test.beforeAll(async () => {
     await new HomePage(h.page).waitFor();
-  });
-  test.afterAll(async () => {
-    await h.context.close();
-    await server.dispose();
   });
 
   /** Every control of the sheet lies within the centred column of `width`. */

@@ -1,4 +1,4 @@
-import { CASHIERS, expect, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { CASHIERS, expect, handsetPerFile, test, testApi } from '../fixtures/handset';
 import { ModulePages } from '../pages/module-pages';
 
 // A proxy or portal between the handset and its server answering 200 with its own page.
@@ -7,21 +7,20 @@ test.describe.configure({ mode: 'serial' });
 const UNRECOGNISED = 'Server mengirim jawaban yang tidak dikenali.';
 const NAME = `Teh Tarik ${Date.now().toString(36)}`;
 
-let h: Handset;
+// Declared first, so it runs while the handset still stands.
+test.afterAll(async ({ standIn }) => {
+  await standIn.faults({});
+});
+
+const h = handsetPerFile(test, { cashier: CASHIERS.citra });
 let m: ModulePages;
 
 const storedCount = () =>
   testApi(h.page, async (api, name) => (await api.controller!.management.list('/api/categories')).filter((c) => c.name === name).length, NAME);
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn, { cashier: CASHIERS.citra });
+test.beforeAll(async () => {
   m = new ModulePages(h.page);
   await m.openList('categories', 'Kategori');
-});
-
-test.afterAll(async ({ standIn }) => {
-  await standIn.faults({});
-  await h.context.close();
 });
 
 test('a save answered by a page keeps the form and what was typed, saying the reply was not recognised', async ({ standIn }) => {

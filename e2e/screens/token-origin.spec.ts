@@ -1,5 +1,5 @@
 import { LoopbackServer, type Received } from '../../src/platform/http/testing/loopback-server';
-import { expect, expectAccessible, openHandset, PHONE, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
 import { HomePage, type SettingsPage } from '../pages/home-page';
 import { ServerSheet } from '../pages/setup-page';
 
@@ -8,11 +8,11 @@ test.describe.configure({ mode: 'serial' });
 
 const REFUSED = 'Alamat server lain hanya bisa dipakai setelah pemasangan dilepas.';
 
-let h: Handset;
+const h = handsetPerFile(test);
 let settings: SettingsPage;
 let listener: LoopbackServer;
 
-test.beforeAll(async ({ browser, standIn }, testInfo) => {
+test.beforeAll(async () => {
   listener = await LoopbackServer.start();
   listener.handler = (r, res) => {
     res.setHeader('Access-Control-Allow-Origin', String(r.headers.origin ?? '*'));
@@ -21,14 +21,12 @@ test.beforeAll(async ({ browser, standIn }, testInfo) => {
     res.setHeader('Content-Type', 'application/json');
     res.end(r.url.startsWith('/api/health') ? '{"status":"ok"}' : '{}');
   };
-  h = await openHandset(browser, String(testInfo.project.use.baseURL), standIn);
   const home = new HomePage(h.page);
   await home.waitFor();
   settings = await home.openSettings();
 });
 
 test.afterAll(async () => {
-  await h.context.close();
   await listener.close();
 });
 
