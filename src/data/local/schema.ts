@@ -2,7 +2,7 @@
  * The store's schema as migration groups: group 0 creates version 1, group N brings version N
  * to N + 1. No statement alters or drops an existing table, so an upgrade keeps every row.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const group0 = [
   `CREATE TABLE meta (
@@ -188,7 +188,22 @@ const group3 = [
   `CREATE INDEX local_receipt_occurred ON local_receipt (occurred_at DESC)`,
 ];
 
-export const MIGRATION_GROUPS: readonly (readonly string[])[] = [group0, group1, group2, group3];
+/**
+ * Entries the server refused (400, 404, 409, 422): they wait for a person. A failed entry with no
+ * row here failed only by time-outs, 5xx or lost connections and is sent again by itself.
+ * Written so that a file set back by an older release and upgraded again still opens. Before this
+ * group only a refusal failed an entry with fewer than eight sends; those are the ones carried over.
+ */
+const group4 = [
+  `CREATE TABLE IF NOT EXISTS outbox_refusal (
+    local_id TEXT PRIMARY KEY REFERENCES outbox(local_id) ON DELETE CASCADE,
+    refused_at INTEGER NOT NULL
+  )`,
+  `INSERT OR IGNORE INTO outbox_refusal (local_id, refused_at)
+    SELECT local_id, COALESCE(last_attempt_at, created_at) FROM outbox WHERE status = 'failed' AND attempts < 8`,
+];
+
+export const MIGRATION_GROUPS: readonly (readonly string[])[] = [group0, group1, group2, group3, group4];
 
 export const PRAGMAS = [
   'PRAGMA foreign_keys = ON',
