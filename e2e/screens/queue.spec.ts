@@ -200,6 +200,52 @@ test('pulling the list down sends what waits', async () => {
   expect(ordersOnServer(sale.localOrderNumber)).toBe(1);
 });
 
+test('a closing the server refused for good holds nothing back; a sale behind an opening says what it waits for', async () => {
+  await testApi(h.page, (api) => api.controller!.openShift(100_000));
+  await idle(h.page);
+  // Another handset of the outlet closes the shift the two share; this one hears of it only later.
+  const [{ id: shiftId }] = backOfficeRows<{ id: string }>(standIn, "SELECT id FROM shift WHERE status = 'OPEN'");
+  const other = await fetch(`${standIn.base}/api/shifts`, {
+    method: 'PATCH',
+    headers: {
+      'content-type': 'application/json',
+      'x-veltaro-client': 'mobile',
+      authorization: `Bearer ${(JSON.parse(standIn.pairingCode) as { token: string }).token}`,
+    },
+    body: JSON.stringify({ shiftId, closingCash: 90_000, notes: null, clientTxId: 'the-other-handset-closes' }),
+  });
+  expect(other.status).toBe(200);
+  await standIn.stop();
+  await testApi(h.page, async (api) => {
+    await api.controller!.closeShift(110_000);
+    await api.controller!.openShift(120_000);
+  });
+  const sale = await sell(h.page, AIR);
+  const closing = `Tutup shift — kas akhir ${rp(110_000)}`;
+  const opening = `Buka shift — modal ${rp(120_000)}`;
+  await expect(queue.card('Buka shift').getByText(`Menunggu ${closing}.`, { exact: true })).toBeVisible();
+  await expect(queue.card(sale.localOrderNumber).getByText(`Menunggu ${opening}.`, { exact: true })).toBeVisible();
+  await expect(queue.card('Tutup shift').getByText(/^Menunggu /)).toHaveCount(0);
+  await expectAccessible(h.page, SCREEN);
+  await shoot('queue-waits-for');
+
+  await standIn.start();
+  // One run per link of the chain: the closing is refused, then the opening goes, then the sale.
+  for (let i = 0; i < 3; i++) await syncNow(h.page);
+  await expect(queue.card(sale.localOrderNumber)).toHaveCount(0);
+  await expect(queue.card('Buka shift')).toHaveCount(0);
+  await expect(queue.frame('Tutup shift')).toHaveAttribute('data-status', 'failed');
+  await expect(queue.card('Tutup shift').getByText('Shift sudah ditutup.')).toBeVisible();
+  expect(ordersOnServer(sale.localOrderNumber)).toBe(1);
+  expect(backOfficeRows<{ opening_cash: number }>(standIn, "SELECT opening_cash FROM shift WHERE status = 'OPEN'")).toEqual([
+    { opening_cash: 120_000 },
+  ]);
+  await shoot('queue-refused-closing');
+  // Looked at and put away by a person: the queue is empty again for the tests after this one.
+  await (await queue.askDiscard('Tutup shift')).discard('sudah ditutup di perangkat lain');
+  await expect(queue.emptyTitle).toBeVisible();
+});
+
 test('a long outbox draws only the cards near the screen, and scrolls to its oldest entry', async () => {
   await standIn.stop();
   const numbers = await testApi(h.page, async (api) => {
