@@ -246,6 +246,42 @@ test('a closing the server refused for good holds nothing back; a sale behind an
   await expect(queue.emptyTitle).toBeVisible();
 });
 
+test('a sale behind a refused opening says so and what frees it; retrying the opening sends both', async () => {
+  // The shift the test before left open goes first.
+  await testApi(h.page, (api) => api.controller!.closeShift(120_000));
+  await expect(queue.emptyTitle).toBeVisible();
+  await idle(h.page);
+  await standIn.stop();
+  await testApi(h.page, (api) => api.controller!.openShift(130_000));
+  const sale = await sell(h.page, AIR);
+  await standIn.start();
+  // Every shift request is refused while this holds: the opening fails for good.
+  await standIn.faults({ path: '/api/shifts', failures: 100, failStatus: 422 });
+  await syncNow(h.page);
+  await expect(queue.frame('Buka shift')).toHaveAttribute('data-status', 'failed');
+  const card = queue.card(sale.localOrderNumber);
+  await expect(card.getByText(`Menunggu Buka shift — modal ${rp(130_000)}.`, { exact: true })).toBeVisible();
+  await expect(card.getByText('Coba kirim lagi atau buang entri itu agar yang ini bisa terkirim.', { exact: true })).toBeVisible();
+  await expectAccessible(h.page, SCREEN);
+  await shoot('queue-waits-for-failed');
+  // Narrow and with large text, the note still wraps inside its card.
+  await h.page.setViewportSize({ width: 360, height: 780 });
+  const big = await h.page.addStyleTag({ content: 'html { font-size: 160%; }' });
+  await card.scrollIntoViewIfNeeded();
+  await h.page.screenshot({ path: '/tmp/shots-16/queue-waits-for-failed-360-large.png' });
+  await big.evaluate((el) => (el as HTMLStyleElement).remove());
+  await h.page.setViewportSize(PHONE);
+
+  await standIn.faults({});
+  await queue.retry('Buka shift');
+  for (let i = 0; i < 2; i++) await syncNow(h.page);
+  await expect(queue.emptyTitle).toBeVisible();
+  expect(ordersOnServer(sale.localOrderNumber)).toBe(1);
+  await testApi(h.page, (api) => api.controller!.closeShift(130_000));
+  await idle(h.page);
+  await expect(queue.emptyTitle).toBeVisible();
+});
+
 test('a long outbox draws only the cards near the screen, and scrolls to its oldest entry', async () => {
   await standIn.stop();
   const numbers = await testApi(h.page, async (api) => {
