@@ -10,7 +10,7 @@ import { browserPid } from './browser-process';
 import { CAMPAIGN_SALE } from './campaign-sale';
 import { auditStore, numberingFaults, type Row } from './local-audit';
 import { seeded, sleep, type Random } from './random';
-import { ordersByNumber, perSale, serverOrders } from './server-record';
+import { orderMismatches, ordersByNumber, perSale, serverOrders } from './server-record';
 import { repeats, type CampaignSummary } from './summary';
 
 export interface BrowserOptions {
@@ -168,6 +168,7 @@ export async function browserCampaign(o: BrowserOptions): Promise<CampaignSummar
     const reported = new Set(sold);
     const found = [...reported].filter((n) => audit.receipts.includes(n) && byNumber.get(n) === 1).length;
     if (orders.length !== audit.receipts.length) faults.push(`server holds ${orders.length} orders for ${audit.receipts.length} receipts`);
+    faults.push(...orderMismatches(orders, audit.recorded));
     if (sold.length === 0) faults.push('no sale was reported: nothing was checked');
     const { min, max } = perSale(reported, byNumber);
     return {

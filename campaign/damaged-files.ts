@@ -8,9 +8,9 @@ import { AppController } from '../src/state/app-controller';
 import { StandInServer } from '../src/state/testing/stand-in-server';
 import { sellOne } from './campaign-sale';
 import { damageFile, readableEntries, type QueuedEntry } from './damage';
-import { auditStore } from './local-audit';
+import { auditStore, type RecordedSale } from './local-audit';
 import { seeded } from './random';
-import { ordersByNumber, perSale, serverOrders } from './server-record';
+import { orderMismatches, ordersByNumber, perSale, serverOrders } from './server-record';
 import { repeats, type CampaignSummary } from './summary';
 
 export interface DamageOptions {
@@ -56,6 +56,8 @@ export async function damagedFileCampaign(o: DamageOptions): Promise<CampaignSum
   let lossyRecoveries = 0;
   let blindRecoveries = 0;
   let partial = 0;
+  /** Every receipt the handset held before a damage: what the server's orders must match. */
+  const recorded = new Map<string, RecordedSale>();
   const dataDir = mkdtempSync(join(tmpdir(), 'campaign-damage-'));
   const file = join(dataDir, DATABASE_NAME);
   const keys = new MemoryKeyStore();
@@ -81,6 +83,7 @@ export async function damagedFileCampaign(o: DamageOptions): Promise<CampaignSum
       if (random() < 0.4) await c.sync.runNow('campaign');
       const before = await queued(c);
       const beforeAudit = await auditStore((sql) => c.store.db.rawQuery(sql));
+      for (const [n, r] of beforeAudit.recorded) recorded.set(n, r);
       maxNumber = Math.max(maxNumber, ...beforeAudit.receipts.map((n) => Number(n.split('-').pop())));
       await close(c);
 
@@ -135,7 +138,9 @@ export async function damagedFileCampaign(o: DamageOptions): Promise<CampaignSum
     if (left > 0) faults.push(`outbox holds ${left} entries after the final sync`);
     await close(c);
 
-    const byNumber = ordersByNumber(serverOrders(server.dataDir));
+    const orders = serverOrders(server.dataDir);
+    const byNumber = ordersByNumber(orders);
+    faults.push(...orderMismatches(orders, recorded));
     const counted = reported.filter((n) => !unreadable.has(n));
     const found = counted.filter((n) => byNumber.get(n) === 1).length;
     // Excused only when the sale truly never reached the server.
@@ -146,7 +151,8 @@ export async function damagedFileCampaign(o: DamageOptions): Promise<CampaignSum
       name: 'damaged files',
       rounds,
       reported: reported.length,
-      found: found + excused,
+      found,
+      lostUnreadable: excused,
       partial,
       repeated: repeats(reported).length + [...byNumber.values()].filter((x) => x > 1).length,
       serverMin: min,
@@ -156,7 +162,6 @@ export async function damagedFileCampaign(o: DamageOptions): Promise<CampaignSum
       notes: [
         `${recoveries} recoveries (${lossyRecoveries} with queued entries that could not be read, ${blindRecoveries} of them with none readable)`,
         `${rounds - recoveries} opened as they were`,
-        `${excused} queued sales on pages that could not be read (counted as found: nothing could bring them back)`,
         ...(rounds < o.rounds ? ['stopped at the time budget'] : []),
       ],
     };

@@ -10,7 +10,7 @@ import { FileKeyStore } from './file-key-store';
 import { killAtRandom, runChild } from './handset-process';
 import { auditStore, numberingFaults } from './local-audit';
 import { seeded } from './random';
-import { ordersByNumber, perSale, serverOrders } from './server-record';
+import { orderMismatches, ordersByNumber, perSale, serverOrders } from './server-record';
 import { repeats, type CampaignSummary } from './summary';
 
 export interface KillOptions {
@@ -94,6 +94,7 @@ export async function killCampaign(o: KillOptions): Promise<CampaignSummary> {
     const unsent = unreported.filter((n) => byNumber.get(n) !== 1);
     if (unsent.length > 0) faults.push(`committed sales not on the server once: ${unsent.slice(0, 10).join(', ')}`);
     if (orders.length !== audit.receipts.length) faults.push(`server holds ${orders.length} orders for ${audit.receipts.length} receipts`);
+    faults.push(...orderMismatches(orders, audit.recorded));
     if (reported.length === 0) faults.push('no sale was reported: nothing was checked');
     const { min, max } = perSale(reportedSet, byNumber);
     return {

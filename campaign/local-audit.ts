@@ -13,7 +13,7 @@ export const SALE_RESERVES = [
 ];
 
 export const AUDIT_SQL = {
-  receipts: 'SELECT local_order_number AS n FROM local_receipt ORDER BY n',
+  receipts: 'SELECT local_order_number AS n, total, receipt FROM local_receipt ORDER BY n',
   sequence: "SELECT value FROM local_sequence WHERE name = 'order'",
   orphans: `SELECT 'reservation without entry' AS what, s.outbox_local_id AS id FROM stock_reservation s
       LEFT JOIN outbox o ON o.local_id = s.outbox_local_id WHERE o.local_id IS NULL
@@ -40,8 +40,17 @@ export interface OutboxEntry {
   payload: string;
 }
 
+/** What the handset recorded of one sale: its total and its lines as the receipt shows them. */
+export interface RecordedSale {
+  total: number;
+  /** [name, quantity, line total] per line, in order. */
+  lines: [string, number, number][];
+}
+
 export interface LocalAudit {
   receipts: string[];
+  /** The stored receipts by number. */
+  recorded: Map<string, RecordedSale>;
   sequence: number;
   entries: OutboxEntry[];
   /** Order entries found whole, by local order number. */
@@ -50,7 +59,9 @@ export interface LocalAudit {
 }
 
 export async function auditStore(q: Query): Promise<LocalAudit> {
-  const receipts = (await q(AUDIT_SQL.receipts)).map((r) => String(r.n));
+  const receiptRows = await q(AUDIT_SQL.receipts);
+  const receipts = receiptRows.map((r) => String(r.n));
+  const recorded = new Map(receiptRows.map((r) => [String(r.n), recordedSale(r)]));
   const sequence = Number((await q(AUDIT_SQL.sequence))[0]?.value ?? 0);
   const faults = (await q(AUDIT_SQL.orphans)).map((r) => `${String(r.what)}: ${String(r.id)}`);
   const reserved = new Map<string, unknown[]>();
@@ -81,17 +92,36 @@ export async function auditStore(q: Query): Promise<LocalAudit> {
     if (whole) wholeOrders.add(entry.number!);
     else faults.push(`partial sale ${String(entry.number)}: ${JSON.stringify({ ...entry, payload: undefined, reserved: lines, tickets: e.tickets, items: e.items })}`);
   }
-  return { receipts, sequence, entries, wholeOrders, faults };
+  return { receipts, recorded, sequence, entries, wholeOrders, faults };
 }
 
-/** Receipt numbers are taken inside the sale's transaction: the committed ones run 1..N without a gap. */
-export function numberingFaults(audit: LocalAudit, deviceCode: string): string[] {
-  const expected = audit.receipts.map((_, i) => `OFF-${deviceCode}-${String(i + 1).padStart(4, '0')}`);
-  const faults: string[] = [];
-  if (JSON.stringify(audit.receipts) !== JSON.stringify(expected)) {
-    const gap = audit.receipts.find((n, i) => n !== expected[i]);
-    faults.push(`receipt numbers not 1..${audit.receipts.length}: first odd one ${String(gap)}`);
+function recordedSale(r: Row): RecordedSale {
+  let lines: [string, number, number][] = [];
+  try {
+    const data = JSON.parse(String(r.receipt)) as { lines?: { name?: unknown; quantity?: unknown; lineTotal?: unknown }[] };
+    lines = (data.lines ?? []).map((l) => [String(l.name), Number(l.quantity), Number(l.lineTotal)]);
+  } catch {
+    // An unreadable receipt records no lines; the comparison names it.
   }
+  return { total: Number(r.total), lines };
+}
+
+/** The number at the end of a receipt number ("OFF-HP1-10000" gives 10000); NaN for anything else. */
+export function receiptSerial(receipt: string): number {
+  const m = /-(\d+)$/.exec(receipt);
+  return m ? Number(m[1]) : NaN;
+}
+
+/**
+ * Receipt numbers are taken inside the sale's transaction: the committed ones run 1..N without a
+ * gap. Compared as numbers: past 9999 the text order no longer follows the count.
+ */
+export function numberingFaults(audit: LocalAudit, deviceCode: string): string[] {
+  const prefix = `OFF-${deviceCode}-`;
+  const sorted = [...audit.receipts].sort((a, b) => receiptSerial(a) - receiptSerial(b) || a.localeCompare(b));
+  const faults: string[] = [];
+  const gap = sorted.find((n, i) => n !== prefix + String(i + 1).padStart(4, '0'));
+  if (gap !== undefined) faults.push(`receipt numbers not 1..${sorted.length}: first odd one ${gap}`);
   if (audit.sequence !== audit.receipts.length) faults.push(`sequence ${audit.sequence} for ${audit.receipts.length} receipts`);
   return faults;
 }

@@ -6,6 +6,11 @@ export interface CampaignSummary {
   reported: number;
   /** Of those, the ones found whole at the end (on the handset, on the server, or both). */
   found: number;
+  /**
+   * Of those, queued sales that went with store pages no one could read and never reached the
+   * server: not found, and not a fault of the sale's path either, so counted apart.
+   */
+  lostUnreadable?: number;
   partial: number;
   repeated: number;
   /** Fewest and most server orders for one reported sale, after the final sync. */
@@ -20,7 +25,7 @@ export interface CampaignSummary {
 
 export function lost(s: CampaignSummary): boolean {
   return (
-    s.found !== s.reported || s.partial > 0 || s.repeated > 0 || s.serverMin !== 1 || s.serverMax !== 1 || s.faults.length > 0
+    s.found + (s.lostUnreadable ?? 0) !== s.reported || s.partial > 0 || s.repeated > 0 || s.serverMin !== 1 || s.serverMax !== 1 || s.faults.length > 0
   );
 }
 
@@ -30,6 +35,7 @@ export function summaryLine(s: CampaignSummary): string {
     `${s.rounds} rounds`,
     `${s.reported} sales reported committed`,
     `${s.found} found`,
+    ...(s.lostUnreadable == null ? [] : [`${s.lostUnreadable} lost with the unreadable pages`]),
     `${s.partial} partial`,
     `${s.repeated} repeated numbers`,
     `server orders per sale ${perSale}`,

@@ -1,5 +1,5 @@
-import { expect, expectAccessible, handsetPerFile, test, testApi } from '../fixtures/handset';
-import { shotBothSizes } from '../fixtures/shots';
+import { expect, expectAccessible, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
+import { shot, shotBothSizes } from '../fixtures/shots';
 import { backOfficeRows } from '../pages/back-office-records';
 import { openTab } from '../pages/home-nav';
 import { KitchenPage } from '../pages/kitchen-page';
@@ -217,6 +217,88 @@ test('the network going and coming back: the chip follows at once, and the queue
     page.off('console', listen);
     await h.context.setOffline(false);
   }
+});
+
+test('a closing the server refused for good holds nothing back; a sale behind an opening says what it waits for', async () => {
+  await testApi(h.page, (api) => api.controller!.openShift(100_000));
+  await idle(h.page);
+  // Another handset of the outlet closes the shift the two share; this one hears of it only later.
+  const [{ id: shiftId }] = backOfficeRows<{ id: string }>(standIn, "SELECT id FROM shift WHERE status = 'OPEN'");
+  const other = await fetch(`${standIn.base}/api/shifts`, {
+    method: 'PATCH',
+    headers: {
+      'content-type': 'application/json',
+      'x-veltaro-client': 'mobile',
+      authorization: `Bearer ${(JSON.parse(standIn.pairingCode) as { token: string }).token}`,
+    },
+    body: JSON.stringify({ shiftId, closingCash: 90_000, notes: null, clientTxId: 'the-other-handset-closes' }),
+  });
+  expect(other.status).toBe(200);
+  await standIn.stop();
+  await testApi(h.page, async (api) => {
+    await api.controller!.closeShift(110_000);
+    await api.controller!.openShift(120_000);
+  });
+  const sale = await sell(h.page, AIR);
+  const closing = `Tutup shift — kas akhir ${rp(110_000)}`;
+  const opening = `Buka shift — modal ${rp(120_000)}`;
+  await expect(queue.card('Buka shift').getByText(`Menunggu ${closing}.`, { exact: true })).toBeVisible();
+  await expect(queue.card(sale.localOrderNumber).getByText(`Menunggu ${opening}.`, { exact: true })).toBeVisible();
+  await expect(queue.card('Tutup shift').getByText(/^Menunggu /)).toHaveCount(0);
+  await expectAccessible(h.page, SCREEN);
+  await shoot('queue-waits-for');
+
+  await standIn.start();
+  // One run per link of the chain: the closing is refused, then the opening goes, then the sale.
+  for (let i = 0; i < 3; i++) await syncNow(h.page);
+  await expect(queue.card(sale.localOrderNumber)).toHaveCount(0);
+  await expect(queue.card('Buka shift')).toHaveCount(0);
+  await expect(queue.frame('Tutup shift')).toHaveAttribute('data-status', 'failed');
+  await expect(queue.card('Tutup shift').getByText('Shift sudah ditutup.')).toBeVisible();
+  expect(ordersOnServer(sale.localOrderNumber)).toBe(1);
+  expect(backOfficeRows<{ opening_cash: number }>(standIn, "SELECT opening_cash FROM shift WHERE status = 'OPEN'")).toEqual([
+    { opening_cash: 120_000 },
+  ]);
+  await shoot('queue-refused-closing');
+  // Looked at and put away by a person: the queue is empty again for the tests after this one.
+  await (await queue.askDiscard('Tutup shift')).discard('sudah ditutup di perangkat lain');
+  await expect(queue.emptyTitle).toBeVisible();
+});
+
+test('a sale behind a refused opening says so and what frees it; retrying the opening sends both', async () => {
+  // The shift the test before left open goes first.
+  await testApi(h.page, (api) => api.controller!.closeShift(120_000));
+  await expect(queue.emptyTitle).toBeVisible();
+  await idle(h.page);
+  await standIn.stop();
+  await testApi(h.page, (api) => api.controller!.openShift(130_000));
+  const sale = await sell(h.page, AIR);
+  await standIn.start();
+  // Every shift request is refused while this holds: the opening fails for good.
+  await standIn.faults({ path: '/api/shifts', failures: 100, failStatus: 422 });
+  await syncNow(h.page);
+  await expect(queue.frame('Buka shift')).toHaveAttribute('data-status', 'failed');
+  const card = queue.card(sale.localOrderNumber);
+  await expect(card.getByText(`Menunggu Buka shift — modal ${rp(130_000)}.`, { exact: true })).toBeVisible();
+  await expect(card.getByText('Coba kirim lagi atau buang entri itu agar yang ini bisa terkirim.', { exact: true })).toBeVisible();
+  await expectAccessible(h.page, SCREEN);
+  await shoot('queue-waits-for-failed');
+  // Narrow and with large text, the note still wraps inside its card.
+  await h.page.setViewportSize({ width: 360, height: 780 });
+  const big = await h.page.addStyleTag({ content: 'html { font-size: 160%; }' });
+  await card.scrollIntoViewIfNeeded();
+  await shot(h.page, 'queue-waits-for-failed-360-large');
+  await big.evaluate((el) => (el as HTMLStyleElement).remove());
+  await h.page.setViewportSize(PHONE);
+
+  await standIn.faults({});
+  await queue.retry('Buka shift');
+  for (let i = 0; i < 2; i++) await syncNow(h.page);
+  await expect(queue.emptyTitle).toBeVisible();
+  expect(ordersOnServer(sale.localOrderNumber)).toBe(1);
+  await testApi(h.page, (api) => api.controller!.closeShift(130_000));
+  await idle(h.page);
+  await expect(queue.emptyTitle).toBeVisible();
 });
 
 test('a long outbox draws only the cards near the screen, and scrolls to its oldest entry', async () => {

@@ -4,7 +4,7 @@
  */
 import { DatabaseError, type Database, type Row, type SqlEngine } from '../../platform/sql/types';
 import { DATABASE_NAME, LocalStore } from './local-store';
-import { MIGRATION_GROUPS, PRAGMAS } from './schema';
+import { MIGRATION_GROUPS, PRAGMAS, SCHEMA_VERSION } from './schema';
 
 export interface StoreCase {
   name: string;
@@ -92,7 +92,7 @@ function outboxRow(n: number, extra: Record<string, string | number | null> = {}
 /** Overwrites the first page of a b-tree with garbage: the file still opens, its check fails. */
 async function corruptTree(engine: SqlEngine, treeName: string): Promise<void> {
   const path = await dbPath(engine);
-  const db = await engine.open(path, { version: 4 });
+  const db = await engine.open(path, { version: SCHEMA_VERSION });
   const [{ rootpage }] = await db.rawQuery('SELECT rootpage FROM sqlite_master WHERE name = ?', [treeName]);
   const [{ page_size }] = await db.rawQuery('PRAGMA page_size');
   await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
@@ -135,14 +135,14 @@ const UNSET_VALUES: [string, string | null][] = [
 
 export const storeCases: StoreCase[] = [
   {
-    name: 'a fresh install creates 21 tables and 12 indices at user version 5 with its pragmas',
+    name: 'a fresh install creates 22 tables and 12 indices at user version 5 with its pragmas',
     async run(engine) {
       const store = await LocalStore.open(engine);
       eq(store.recovery, null, 'recovery');
       const tables = await names(store.db, 'table');
-      eq(tables.length, 21, 'table count');
+      eq(tables.length, 22, 'table count');
       eq((await names(store.db, 'index')).length, 12, 'index count');
-      for (const t of ['meta', 'outbox', 'local_sequence', 'local_kitchen_item', 'product_addon', 'local_receipt']) {
+      for (const t of ['meta', 'outbox', 'local_sequence', 'local_kitchen_item', 'product_addon', 'local_receipt', 'outbox_refusal']) {
         ok(tables.includes(t), `table ${t} exists`);
       }
       eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 5, 'user version');
@@ -182,7 +182,7 @@ export const storeCases: StoreCase[] = [
         const store = await LocalStore.open(engine);
         eq(store.recovery, null, 'no recovery');
         eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 5, 'user version');
-        eq((await names(store.db, 'table')).length, 21, 'table count');
+        eq((await names(store.db, 'table')).length, 22, 'table count');
         eq((await names(store.db, 'index')).length, 12, 'index count');
         eq(await store.getMeta('device_id'), 'dev-1', 'settings row kept');
         eq((await store.db.query('outbox')).map((r) => r.local_order_number), ['OFF-HP1-0005', 'OFF-HP1-0006', 'OFF-HP1-0008'], 'outbox kept');
@@ -200,6 +200,25 @@ export const storeCases: StoreCase[] = [
       },
     }),
   ),
+  {
+    name: 'an upgrade to 5 remembers as refused the failed entries that only a refusal could have failed',
+    async run(engine) {
+      await oldFile(engine, 4, async (db) => {
+        await db.insert('outbox', outboxRow(2, { attempts: 1, last_attempt_at: 77 }));
+        await db.insert('outbox', outboxRow(4, { attempts: 8 }));
+        await db.insert('outbox', outboxRow(5, { status: 'pending', attempts: 2 }));
+      });
+      const store = await LocalStore.open(engine);
+      eq(await store.db.rawQuery('SELECT local_id, refused_at FROM outbox_refusal'), [{ local_id: 'L2', refused_at: 77 }], 'refusals');
+      await store.db.execute('PRAGMA user_version = 4');
+      await store.db.close();
+      // Set back by an older release and opened again by this one: the group runs a second time.
+      const again = await LocalStore.open(engine);
+      eq(again.recovery, null, 'no recovery');
+      eq((await again.db.rawQuery('SELECT local_id FROM outbox_refusal')).map((r) => r.local_id), ['L2'], 'refusals after a second upgrade');
+      await again.db.close();
+    },
+  },
   {
     name: 'a file written by a later release keeps its schema and is set back to version 5',
     async run(engine) {
@@ -293,7 +312,7 @@ export const storeCases: StoreCase[] = [
       eq(res, [{ local_id: 'S0', server_id: 'shift-77' }], 'server ids of accepted entries carried over');
       eq(
         Number((await store.db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'"))[0].n),
-        21,
+        22,
         'fresh schema',
       );
       await store.db.close();

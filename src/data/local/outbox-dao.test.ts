@@ -271,6 +271,69 @@ describe('claimable', () => {
   });
 });
 
+describe('a closing refused for good', () => {
+  const closing = () => store.db.transaction((tx) => outbox.enqueue('shift_close', 'Tutup shift', now, {}, tx, null, 'PATCH'));
+  const failEightTimes = async (id: string) => {
+    for (let i = 0; i < 8; i++) {
+      await outbox.markSyncing(id);
+      await outbox.markRetry(id, 'Server tidak merespons.');
+    }
+  };
+
+  test.each([
+    ['pending', async (_id: string) => undefined, true],
+    ['syncing', (id: string) => outbox.markSyncing(id), true],
+    ['failed after eight time-outs', failEightTimes, true],
+    ['refused', async (id: string) => {
+      await outbox.markSyncing(id);
+      await outbox.markFailed(id, 'Shift sudah ditutup.');
+    }, false],
+  ])('the next opening waits on a closing that is %s: %s', async (_what, move, waits) => {
+    const close = (await closing()).outboxLocalId;
+    now += 1000;
+    const open = (await shiftEvent({}, close)).outboxLocalId;
+    await move(close);
+    expect((await outbox.claimable()).map((i) => i.localId).includes(open)).toBe(!waits);
+    expect((await outbox.list()).find((i) => i.localId === open)?.waitsFor).toBe(waits ? 'Tutup shift' : null);
+  });
+
+  test('a sale still waits on a refused opening, and says so', async () => {
+    const open = (await shiftEvent()).outboxLocalId;
+    const q = await sale({ dependsOn: open });
+    await outbox.markSyncing(open);
+    await outbox.markFailed(open, 'ditolak');
+    expect((await outbox.claimable()).map((i) => i.localId)).toEqual([]);
+    const item = (await outbox.list()).find((i) => i.localId === q.outboxLocalId);
+    expect([item?.waitsFor, item?.waitsForFailed]).toEqual(['Buka shift', true]);
+  });
+});
+
+describe('failures that were all retryable', () => {
+  test('go back to pending by themselves; a refusal stays failed until a retry, after which it counts as retryable again', async () => {
+    const [slow, refused, healthy] = [(await sale()).outboxLocalId, (await sale()).outboxLocalId, (await sale()).outboxLocalId];
+    for (let i = 0; i < 8; i++) {
+      await outbox.markSyncing(slow);
+      await outbox.markRetry(slow, 'Server tidak merespons.');
+    }
+    await outbox.markSyncing(refused);
+    await outbox.markFailed(refused, 'Stok tidak cukup');
+    expect((await status(slow)).status).toBe('failed');
+
+    expect(await outbox.requeueRetryable()).toBe(1);
+    expect(await status(slow)).toEqual({ status: 'pending', attempts: 0, last_error: 'Server tidak merespons.' });
+    expect(await status(refused)).toEqual({ status: 'failed', attempts: 1, last_error: 'Stok tidak cukup' });
+    expect((await status(healthy)).status).toBe('pending');
+
+    await outbox.retry(refused);
+    for (let i = 0; i < 8; i++) {
+      await outbox.markSyncing(refused);
+      await outbox.markRetry(refused, 'HTTP 503');
+    }
+    expect(await outbox.requeueRetryable()).toBe(1);
+    expect((await status(refused)).status).toBe('pending');
+  });
+});
+
 describe('status machine', () => {
   test('the eighth retryable failure in a row fails the entry; a retry gives eight more', async () => {
     const id = (await sale()).outboxLocalId;

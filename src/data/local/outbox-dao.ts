@@ -26,6 +26,13 @@ export const MAX_SEND_ATTEMPTS = 8;
 export const RELEASE_MESSAGE = 'Terminal tidak lagi dikenali server. Pasangkan ulang perangkat ini.';
 /** Entries one push takes at most. */
 export const CLAIM_LIMIT = 50;
+const REFUSED = (alias: string) => `EXISTS (SELECT 1 FROM outbox_refusal r WHERE r.local_id = ${alias}.local_id)`;
+/**
+ * The entry `d` that holds `o` back. An opening waits for the previous closing only while that
+ * closing can still be delivered: one the server refused for good would hold the new shift forever.
+ */
+const HOLDS_BACK = `d.local_id = o.depends_on
+  AND NOT (o.kind = 'shift_open' AND d.kind = 'shift_close' AND d.status = 'failed' AND ${REFUSED('d')})`;
 const ERROR_LIMIT = 500;
 export function trimError(message: string): string {
   return message.length <= ERROR_LIMIT ? message : message.slice(0, ERROR_LIMIT);
@@ -157,12 +164,12 @@ export class OutboxDao {
     return rows.length > 0 ? dependsOn : null;
   }
 
-  /** Pending entries whose dependency has left the outbox, oldest first. */
+  /** Pending entries that nothing holds back, oldest first. */
   async claimable(): Promise<OutboxItem[]> {
     const rows = await this._store.db.rawQuery(
       `SELECT o.* FROM outbox o
        WHERE o.status = 'pending'
-         AND (o.depends_on IS NULL OR NOT EXISTS (SELECT 1 FROM outbox d WHERE d.local_id = o.depends_on))
+         AND (o.depends_on IS NULL OR NOT EXISTS (SELECT 1 FROM outbox d WHERE ${HOLDS_BACK}))
        ORDER BY o.occurred_at ASC, o.created_at ASC, o.rowid ASC
        LIMIT ${CLAIM_LIMIT}`,
     );
@@ -204,10 +211,23 @@ export class OutboxDao {
     });
   }
 
+  /** A refusal: the entry waits for a person, and is remembered as refused. */
   async markFailed(localId: string, error: string): Promise<void> {
-    await this._store.db.update('outbox', { status: 'failed', last_error: trimError(error) }, 'local_id = ?', [
-      localId,
-    ]);
+    const now = this._clock.now();
+    await this._store.db.transaction(async (tx) => {
+      const changed = await tx.update('outbox', { status: 'failed', last_error: trimError(error) }, 'local_id = ?', [localId]);
+      if (changed > 0) await tx.insert('outbox_refusal', { local_id: localId, refused_at: now }, 'replace');
+    });
+  }
+
+  /**
+   * Failed entries the server never refused go back to pending with eight sends more; called once
+   * the server answers, so a sale that met only time-outs is sent again with its own clientTxId.
+   */
+  async requeueRetryable(): Promise<number> {
+    return this._store.db.rawUpdate(
+      `UPDATE outbox SET status = 'pending', attempts = 0 WHERE status = 'failed' AND NOT ${REFUSED('outbox')}`,
+    );
   }
 
   /** The eighth retryable failure in a row fails the entry; one statement, so a retry in between is not undone. */
@@ -249,10 +269,12 @@ export class OutboxDao {
     return out;
   }
 
-  /** Every entry, newest first. */
+  /** Every entry, newest first, with the label of the entry that holds it back. */
   async list(): Promise<OutboxItem[]> {
     const rows = await this._store.db.rawQuery(
-      'SELECT * FROM outbox ORDER BY occurred_at DESC, created_at DESC, rowid DESC',
+      `SELECT o.*, d.label AS waits_for, d.status = 'failed' AS waits_for_failed
+       FROM outbox o LEFT JOIN outbox d ON ${HOLDS_BACK}
+       ORDER BY o.occurred_at DESC, o.created_at DESC, o.rowid DESC`,
     );
     return rows.map(OutboxItem.fromRow);
   }
@@ -276,9 +298,10 @@ export class OutboxDao {
 
   /** Sends a failed (or any) entry again from scratch. */
   async retry(localId: string): Promise<void> {
-    await this._store.db.update('outbox', { status: 'pending', attempts: 0, last_error: null }, 'local_id = ?', [
-      localId,
-    ]);
+    await this._store.db.transaction(async (tx) => {
+      await tx.update('outbox', { status: 'pending', attempts: 0, last_error: null }, 'local_id = ?', [localId]);
+      await tx.delete('outbox_refusal', 'local_id = ?', [localId]);
+    });
   }
 
   /** Its reservations and kitchen ticket go with it; its receipt number stays used. */

@@ -37,6 +37,10 @@ export class OutboxItem {
     readonly status: string,
     readonly attempts: number,
     readonly lastError: string | null,
+    /** The label of the entry that holds this one back, or null when nothing does. */
+    readonly waitsFor: string | null = null,
+    /** True when the entry it waits for has failed and needs a retry or a discard. */
+    readonly waitsForFailed = false,
   ) {}
 
   static fromRow(row: Row): OutboxItem {
@@ -53,6 +57,8 @@ export class OutboxItem {
       text(row, 'status'),
       integer(row, 'attempts'),
       textOrNull(row, 'last_error'),
+      textOrNull(row, 'waits_for'),
+      integer(row, 'waits_for_failed') === 1,
     );
   }
 }

@@ -192,6 +192,11 @@ const group3 = [
  * Running figures the sale's own statements keep, so that the queue's counts and a product's
  * reserved stock read one row however long the queue grows. A file set back by an older
  * release and opened again runs this group again: it may exist already, and is summed anew.
+ *
+ * Entries the server refused (400, 404, 409, 422): they wait for a person. A failed entry with no
+ * row here failed only by time-outs, 5xx or lost connections and is sent again by itself.
+ * Written so that a file set back by an older release and upgraded again still opens. Before this
+ * group only a refusal failed an entry with fewer than eight sends; those are the ones carried over.
  */
 const group4 = [
   `CREATE TABLE IF NOT EXISTS outbox_tally (
@@ -250,6 +255,12 @@ const group4 = [
     WHERE material_id IS NULL GROUP BY product_id, variant_id`,
   // Removing an accepted entry clears its dependents' wait: found by index, not by a scan of the queue.
   'CREATE INDEX IF NOT EXISTS outbox_depends_on ON outbox (depends_on)',
+  `CREATE TABLE IF NOT EXISTS outbox_refusal (
+    local_id TEXT PRIMARY KEY REFERENCES outbox(local_id) ON DELETE CASCADE,
+    refused_at INTEGER NOT NULL
+  )`,
+  `INSERT OR IGNORE INTO outbox_refusal (local_id, refused_at)
+    SELECT local_id, COALESCE(last_attempt_at, created_at) FROM outbox WHERE status = 'failed' AND attempts < 8`,
 ];
 
 export const MIGRATION_GROUPS: readonly (readonly string[])[] = [group0, group1, group2, group3, group4];

@@ -33,6 +33,8 @@ export interface PushOutbox {
   markFailed(localId: string, error: string): Promise<unknown>;
   markRetry(localId: string, error: string): Promise<unknown>;
   release(localId: string): Promise<unknown>;
+  /** Failed entries the server never refused go back to pending. */
+  requeueRetryable(): Promise<unknown>;
   resolve(localId: string): Promise<{ serverId: string } | null>;
   counts(): Promise<OutboxCounts>;
 }
@@ -74,6 +76,8 @@ export class PushRunner {
   /** `onProgress(attempted, claimed)` after each entry sent. */
   async run(onProgress: (attempted: number, claimed: number) => void = () => undefined): Promise<PushSummary> {
     const summary = emptyPushSummary();
+    // The server answers again: what only timed out or met a 5xx goes out again, same clientTxId.
+    await this._outbox.requeueRetryable();
     const items = await this._outbox.claimable();
     summary.claimed = items.length;
     if (items.length === 0) return summary;

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startServer, type TestServer } from '../../../server/test-support';
+import type { Timers } from '../../lib/clock';
 import type { JsonObject } from '../../lib/json';
+import { DEFAULT_TIMEOUT_MS } from '../remote/api-client';
 import { FetchHttpClient } from '../../platform/http/fetch-http-client';
 import { MemoryKeyStore } from '../../platform/secure-store/memory-key-store';
 import { SecretStore } from '../../platform/secure-store/secret-store';
@@ -28,6 +30,14 @@ interface Handset {
 
 let server: TestServer;
 let handset: Handset;
+/** How many times faster the handset's request time-outs run out (real timers). */
+let timeOutSpeedUp = 1;
+const timeOutTimers: Timers = {
+  setTimeout(fn, ms) {
+    const h = setTimeout(fn, ms / timeOutSpeedUp);
+    return { cancel: () => clearTimeout(h) };
+  },
+};
 
 async function pairedHandset(s: TestServer): Promise<Handset> {
   const code = s.app.veltaro.pairingCode()!;
@@ -40,7 +50,7 @@ async function pairedHandset(s: TestServer): Promise<Handset> {
   await store.setMeta('outlet_id', code.outletId);
   const secrets = new SecretStore(new MemoryKeyStore());
   await secrets.setDeviceToken(code.token);
-  const http = new FetchHttpClient();
+  const http = new FetchHttpClient(undefined, timeOutTimers);
   const api = new ApiClient(store, secrets, http, { defaultServerUrl: null });
   const outbox = new OutboxDao(store, clock);
   const shifts = new ShiftDao(store, outbox, (n) => `Rp${n}`, clock);
@@ -96,6 +106,7 @@ const localStock = async (productId: string, variantId = '') =>
     ?.quantity;
 
 beforeEach(async () => {
+  timeOutSpeedUp = 1;
   server = await startServer({ faults: true });
   handset = await pairedHandset(server);
   // Runs here come only from the test: requests still run while paused, timers stay unarmed.
@@ -173,5 +184,61 @@ describe('against the stand-in server', () => {
     expect(orders.map((o) => o.local_order_number)).toEqual(numbers);
     expect(new Set(orders.map((o) => o.client_tx_id)).size).toBe(numbers.length);
     expect(await localStock('prd-air')).toBe(48 - numbers.length);
+  });
+
+  test('sales whose replies came only after the time-out, eight times over, reach the server once each when it is quick again, with no retry pressed', { timeout: 60_000 }, async () => {
+    await handset.shifts.open('staff-ani', 'Ani', 100_000);
+    await handset.engine.runNow();
+    const numbers = [
+      await ringUp(handset, sale([{ productId: 'prd-air', quantity: 1, price: 6000 }]), 6600),
+      await ringUp(handset, sale([{ productId: 'prd-air', quantity: 2, price: 6000 }]), 13_200),
+    ];
+    // Time-outs forty times shorter; the server answers each sale only well after one.
+    timeOutSpeedUp = 40;
+    server.app.veltaro.faults!.set({ path: '/api/pos/checkout', delayMs: (DEFAULT_TIMEOUT_MS / timeOutSpeedUp) * 3 });
+    for (let i = 0; i < 8; i++) await handset.engine.runNow();
+    const failed = await handset.outbox.list();
+    expect(failed.map((i) => [i.status, i.attempts, i.lastError])).toEqual([
+      ['failed', 8, 'Server tidak merespons.'],
+      ['failed', 8, 'Server tidak merespons.'],
+    ]);
+
+    server.app.veltaro.faults!.clear();
+    await handset.engine.runNow();
+    expect(await handset.outbox.list()).toEqual([]);
+    const orders = serverOrders();
+    expect(orders.map((o) => o.local_order_number)).toEqual(numbers);
+    expect(new Set(orders.map((o) => o.client_tx_id)).size).toBe(numbers.length);
+  });
+
+  test('a closing refused for good no longer holds back the next shift: its opening and sales reach the server, the closing stays failed', async () => {
+    await handset.shifts.open('staff-ani', 'Ani', 100_000);
+    await handset.engine.runNow();
+    const first = await handset.shifts.current();
+    // Offline: a sale and the closing stay queued while another handset of the outlet closes the shift.
+    const before = await ringUp(handset, sale([{ productId: 'prd-air', quantity: 1, price: 6000 }]), 6600);
+    await later(60_000);
+    await handset.shifts.close(150_000);
+    const other = await server.call('PATCH', '/api/shifts', {
+      body: { shiftId: first!.serverId, closingCash: 140_000, notes: null, clientTxId: 'other-handset-close-1' },
+    });
+    expect(other.status).toBe(200);
+    await later(60_000);
+    await handset.shifts.open('staff-ani', 'Ani', 120_000);
+    await later(1000);
+    const after = [
+      await ringUp(handset, sale([{ productId: 'prd-air', quantity: 2, price: 6000 }]), 13_200),
+      await ringUp(handset, sale([{ productId: 'prd-air', quantity: 3, price: 6000 }]), 19_800),
+    ];
+
+    for (let i = 0; i < 4 && (await handset.outbox.counts()).pending > 0; i++) await handset.engine.runNow();
+
+    const left = await handset.outbox.list();
+    expect(left.map((i) => [i.kind, i.status, i.lastError])).toEqual([['shift_close', 'failed', 'Shift sudah ditutup.']]);
+    expect(serverOrders().map((o) => o.local_order_number)).toEqual([before, ...after]);
+    const opened = server.app.veltaro.db
+      .prepare("SELECT s.opening_cash, COUNT(o.id) AS sales FROM shift s LEFT JOIN pos_order o ON o.shift_id = s.id WHERE s.status = 'OPEN' GROUP BY s.id")
+      .all();
+    expect(opened).toEqual([{ opening_cash: 120_000, sales: 2 }]);
   });
 });

@@ -16,6 +16,7 @@ import { queueCardTime } from '../short-time';
 import { kindLabel } from './kind-label';
 
 const DISCARD_LABEL = 'Buang transaksi ini';
+export const WAIT_FREED_HINT = 'Coba kirim lagi atau buang entri itu agar yang ini bisa terkirim.';
 
 export interface QueueCardProps {
   item: OutboxItem;
@@ -58,6 +59,16 @@ export function QueueCard({ item, titleId, onRetry, onDiscard }: QueueCardProps)
       <Typography variant="bodySmall" sx={{ mt: '4px', color: 'text.secondary' }}>
         {`${queueCardTime(item.occurredAt)} · percobaan ke-${item.attempts}`}
       </Typography>
+      {item.waitsFor != null && (
+        <Box sx={{ mt: '8px', p: '10px', borderRadius: '10px', bgcolor: alpha(StatusColors.warning, 0.12) }}>
+          <Typography variant="bodySmall" sx={{ overflowWrap: 'anywhere' }}>{`Menunggu ${item.waitsFor}.`}</Typography>
+          {item.waitsForFailed && (
+            <Typography variant="bodySmall" sx={{ mt: '2px', color: 'text.secondary' }}>
+              {WAIT_FREED_HINT}
+            </Typography>
+          )}
+        </Box>
+      )}
       {item.lastError != null && item.lastError !== '' && (
         <Box sx={{ mt: '8px', p: '10px', borderRadius: '10px', bgcolor: alpha(StatusColors.danger, 0.1) }}>
           <Typography

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OutboxItem, type AcceptedWarning } from '../../../data/local/outbox-records';
 import { AppTheme } from '../../theme/app-theme';
-import { QueueCard } from './queue-card';
+import { QueueCard, WAIT_FREED_HINT } from './queue-card';
 import { WarningCard } from './warning-card';
 
 afterEach(cleanup);
@@ -26,6 +26,18 @@ describe('QueueCard', () => {
     themed(<QueueCard item={item} titleId="t" onRetry={noop} onDiscard={noop} />);
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(screen.getByText('Rp0')).toBeTruthy();
+  });
+
+  const waiting = (waitsForFailed: boolean) =>
+    new OutboxItem('id-2', 'order', '/api/pos/checkout', 'POST', {}, 'Penjualan', 6600, 'OFF-HP1-0002', 0, 'pending', 0, null, 'Buka shift — modal Rp100.000', waitsForFailed);
+  it.each([
+    ['nothing', entry('order', 'OFF-HP1-0001', null), [], null],
+    ['an opening still on its way', waiting(false), ['Menunggu Buka shift — modal Rp100.000.'], null],
+    ['an opening that failed', waiting(true), ['Menunggu Buka shift — modal Rp100.000.'], WAIT_FREED_HINT],
+  ])('an entry held back by %s says what it waits for', (_what, item, says, hint) => {
+    themed(<QueueCard item={item} titleId="w" onRetry={noop} onDiscard={noop} />);
+    expect(screen.queryAllByText(/^Menunggu /).map((e) => e.textContent)).toEqual(says);
+    expect(screen.queryByText(WAIT_FREED_HINT)?.textContent ?? null).toBe(hint);
   });
 
   it('shows the error box only when the entry has an error', () => {
