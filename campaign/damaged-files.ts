@@ -83,7 +83,9 @@ export async function damagedFileCampaign(o: DamageOptions): Promise<CampaignSum
       if (random() < 0.4) await c.sync.runNow('campaign');
       const before = await queued(c);
       const beforeAudit = await auditStore((sql) => c.store.db.rawQuery(sql));
-      for (const [n, r] of beforeAudit.recorded) recorded.set(n, r);
+      // As first seen, in the round of the sale and before any damage: random bytes inside a receipt's
+      // text pass the integrity check, and a later read would compare against the damaged copy.
+      for (const [n, r] of beforeAudit.recorded) if (!recorded.has(n)) recorded.set(n, r);
       maxNumber = Math.max(maxNumber, ...beforeAudit.receipts.map((n) => Number(n.split('-').pop())));
       await close(c);
 
