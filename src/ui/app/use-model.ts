@@ -1,11 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../../lib/change-notifier';
 
-/**
- * Reads a change-notifying model and redraws on each of its notifications. The model is
- * mutable, so its `version` is the snapshot that tells React something changed.
- */
-export function useModel<T extends ChangeNotifier>(model: T): T {
+/** One snapshot of a model, redrawing the caller when it differs (Object.is) after a notification. */
+function useModelSnapshot<M extends ChangeNotifier, T>(model: M, read: (model: M) => T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       model.addListener(onChange);
@@ -13,7 +10,26 @@ export function useModel<T extends ChangeNotifier>(model: T): T {
     },
     [model],
   );
-  const version = useCallback(() => model.version, [model]);
-  useSyncExternalStore(subscribe, version, version);
+  const snapshot = () => read(model);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+const versionOf = (model: ChangeNotifier) => model.version;
+
+/**
+ * Reads a change-notifying model and redraws on each of its notifications. The model is
+ * mutable, so its `version` is the snapshot that tells React something changed.
+ */
+export function useModel<T extends ChangeNotifier>(model: T): T {
+  useModelSnapshot(model, versionOf);
   return model;
+}
+
+/**
+ * One value read from a model, redrawing the caller only when that value changes (compared
+ * with Object.is): a tile follows its own stock, not every change of the cart. `read` must
+ * give a primitive, or the same object while nothing changed.
+ */
+export function useModelValue<M extends ChangeNotifier, T>(model: M, read: (model: M) => T): T {
+  return useModelSnapshot(model, read);
 }
