@@ -1,15 +1,29 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { createContext, createElement, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../../lib/change-notifier';
+
+const Held = createContext(false);
+const listenNowhere = () => () => {};
+
+/**
+ * Models read below stop redrawing their readers while `held`: a kept-alive tab the cashier
+ * cannot see. Letting go redraws each reader whose snapshot changed meanwhile.
+ */
+export function HoldModels({ held, children }: { held: boolean; children?: ReactNode }) {
+  return createElement(Held.Provider, { value: held }, children);
+}
 
 /** One snapshot of a model, redrawing the caller when it differs (Object.is) after a notification. */
 function useModelSnapshot<M extends ChangeNotifier, T>(model: M, read: (model: M) => T): T {
-  const subscribe = useCallback(
+  const held = useContext(Held);
+  const listen = useCallback(
     (onChange: () => void) => {
       model.addListener(onChange);
       return () => model.removeListener(onChange);
     },
     [model],
   );
+  // A held reader listens to nothing; a draw for another reason still reads the model afresh.
+  const subscribe = held ? listenNowhere : listen;
   const snapshot = () => read(model);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
