@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { addTombstone, bumpCatalogVersion, nextSeq } from '../../server/db/changes';
 import { requestTo } from './testing/gated-http';
 import { Cart } from '../pos/cart';
@@ -258,6 +258,28 @@ describe('the kitchen after a sale', () => {
     expect(c.kitchenTickets.slice(0, 2)).toEqual(before);
     c.kitchenTickets.slice(0, 2).forEach((t, i) => expect(t).toBe(before[i]));
     expect(c.kitchenTickets === before).toBe(adds === 0);
+    probe.release();
+    await h.settle();
+  });
+});
+
+describe('the reads after a sale', () => {
+  test('are one call to the store: the stock it drew on, the queue figures and its kitchen ticket', async () => {
+    const h = await paired();
+    const c = h.controller;
+    const probe = h.http.requests.holdNext(requestTo('/api/health'));
+    const result = await c.submitCheckout(cartOf(c, [['prd-nasi-goreng', null, 1], ['prd-air', null, 2]]), 5_000_000, 'CASH');
+    expect(result.stockProductIds.length).toBeGreaterThan(0);
+    const db = c.store.db;
+    const single = vi.spyOn(db, 'rawQuery');
+    const many = vi.spyOn(db, 'readMany');
+    await c.refreshAfterSale(result.stockProductIds, result.outboxLocalId);
+    expect({ single: single.mock.calls.length, many: many.mock.calls.length }).toEqual({ single: 0, many: 1 });
+    single.mockRestore();
+    many.mockRestore();
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    expect(c.counts).toEqual(await c.outbox.counts());
+    expect(c.kitchenTickets).toStrictEqual(await c.kitchen.list());
     probe.release();
     await h.settle();
   });

@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../../lib/clock';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
-import type { Row, SqlExecutor } from '../../platform/sql/types';
+import { parseJsonObject } from '../../lib/json';
+import type { ReadStatement, Row, SqlExecutor } from '../../platform/sql/types';
 import { readCashier, type Cashier } from '../models/cashier';
 import {
   readCatalogAddon,
@@ -27,7 +28,7 @@ import {
   type SnapshotStatus,
 } from '../models/outlet-settings';
 import { rowReal, rowText } from '../models/row-values';
-import type { LocalStore } from './local-store';
+import { settingValue, type LocalStore } from './local-store';
 
 // The reserved figure is kept by the reservations' own writes: one row per stock key, whatever the queue.
 const STOCK_SQL = `
@@ -35,6 +36,33 @@ SELECT s.product_id, s.variant_id, s.quantity,
   COALESCE((SELECT r.quantity FROM stock_reserved r
     WHERE r.product_id = s.product_id AND r.variant_id = s.variant_id), 0) AS reserved
 FROM product_stock s`;
+
+/** What `availableStockOf` reads, for a caller that reads it with others in one call. */
+export function stockOfReads(productIds: readonly string[]): ReadStatement[] {
+  const ids = [...new Set(productIds)];
+  return [
+    { sql: 'SELECT value FROM meta WHERE key = ?', args: ['outlet_settings'] },
+    { sql: `${STOCK_SQL} WHERE s.product_id IN (${ids.map(() => '?').join(', ')})`, args: ids },
+  ];
+}
+
+/** The stock by key from the rows `stockOfReads` answered. */
+export function stockFromRows([settings, stock]: readonly Row[][]): Map<string, StockEntry> {
+  const { stockBuffer } = readOfflineSettings(parseJsonObject(settingValue(settings[0]?.value)));
+  return stockEntries(stock, stockBuffer);
+}
+
+/** Synced stock less unsent sales' reservations less the offline buffer, never below 0. */
+function stockEntries(rows: readonly Row[], stockBuffer: number): Map<string, StockEntry> {
+  const out = new Map<string, StockEntry>();
+  for (const r of rows) {
+    const available = rowReal(r, 'quantity') - rowReal(r, 'reserved') - stockBuffer;
+    out.set(stockKeyOf(rowText(r, 'product_id'), rowText(r, 'variant_id')), {
+      quantity: roundHalfAwayFromZero(Math.max(available, 0), 2),
+    });
+  }
+  return out;
+}
 
 const PRODUCTS_SQL = `
 SELECT p.*, c.name AS category_name
@@ -96,25 +124,12 @@ export class CatalogDao {
 
   /** `availableStock` for the given products only (all their variants), so a sale reads what it touched. */
   async availableStockOf(productIds: readonly string[]): Promise<Map<string, StockEntry>> {
-    const ids = [...new Set(productIds)];
-    if (ids.length === 0) return new Map();
-    const rows = await this._store.db.rawQuery(
-      `${STOCK_SQL} WHERE s.product_id IN (${ids.map(() => '?').join(', ')})`,
-      ids,
-    );
-    return this._stockOf(rows);
+    if (productIds.length === 0) return new Map();
+    return stockFromRows(await this._store.db.readMany(stockOfReads(productIds)));
   }
 
   private async _stockOf(rows: Row[]): Promise<Map<string, StockEntry>> {
-    const { stockBuffer } = await this.offlineSettings();
-    const out = new Map<string, StockEntry>();
-    for (const r of rows) {
-      const available = rowReal(r, 'quantity') - rowReal(r, 'reserved') - stockBuffer;
-      out.set(stockKeyOf(rowText(r, 'product_id'), rowText(r, 'variant_id')), {
-        quantity: roundHalfAwayFromZero(Math.max(available, 0), 2),
-      });
-    }
-    return out;
+    return stockEntries(rows, (await this.offlineSettings()).stockBuffer);
   }
 
   async offlineSettings(): Promise<OfflineSettings> {
