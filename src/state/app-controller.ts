@@ -319,7 +319,9 @@ export class AppController extends ChangeNotifier {
       // Patched onto the catalogue as it is now, not as it was before the read.
       return { catalog: withStock(this.catalog, stock), revision };
     }
-    return { catalog: await this.catalogDao.catalog(), revision };
+    // A delta that changed a few products in place: only theirs are read again.
+    const patched = this._catalogRevision == null ? null : await this.catalogDao.patched(this.catalog, this._catalogRevision);
+    return patched ?? { catalog: await this.catalogDao.catalog(), revision };
   }
 
   private async _readKitchen(): Promise<void> {

@@ -37,7 +37,8 @@ function cartOf(c: AppController, lines: readonly Line[]): Cart {
 }
 
 const touched = new Set(['prd-air', 'prd-kaos', 'prd-paket-sarapan', 'prd-croissant']);
-const isFullCatalogueRead = (sql: string) => /FROM product p LEFT JOIN category/.test(sql);
+// The whole product list; a read of some products names them in a WHERE.
+const isFullCatalogueRead = (sql: string) => /FROM product p LEFT JOIN category/.test(sql) && !/WHERE/.test(sql);
 
 describe('the catalogue after a sale', () => {
   test.each<{ name: string; lines: readonly Line[] }>([
@@ -109,7 +110,9 @@ describe('the catalogue after a sync', () => {
   const stock = (c: AppController, id: string) => c.catalog.products.find((p) => p.id === id)?.availableStock;
   const name = (c: AppController, id: string) => c.catalog.products.find((p) => p.id === id)?.name;
 
-  test.each<{ what: string; change: (db: ServerDb) => void; fullRead: boolean; check: (c: AppController) => void }>([
+  const product = (c: AppController, id: string) => c.catalog.products.find((p) => p.id === id);
+
+  test.each<{ what: string; change: (db: ServerDb) => void; fullRead: boolean; check: (c: AppController) => void; changed?: string }>([
     {
       what: 'the server’s stock alone',
       change: (db) => db.prepare("UPDATE product_stock SET quantity = 7, seq = ? WHERE product_id = 'prd-air' AND variant_id = ''").run(nextSeq(db)),
@@ -137,7 +140,50 @@ describe('the catalogue after a sync', () => {
       fullRead: true,
       check: (c) => expect(name(c, 'prd-croissant')).toBeUndefined(),
     },
-  ])('with $what: the products are read again only when they changed, and equal a full re-read', async ({ change, fullRead, check }) => {
+    {
+      what: 'a price changed',
+      change: (db) => db.prepare("UPDATE product SET price = 6500, seq = ? WHERE id = 'prd-air'").run(nextSeq(db)),
+      fullRead: false,
+      check: (c) => expect(product(c, 'prd-air')?.price).toBe(6500),
+    },
+    {
+      what: 'a variant’s price changed',
+      change: (db) => db.prepare("UPDATE product_variant SET price = 90000, seq = ? WHERE id = 'var-kaos-m'").run(nextSeq(db)),
+      fullRead: false,
+      check: (c) => expect(product(c, 'prd-kaos')?.variants.find((v) => v.id === 'var-kaos-m')?.price).toBe(90000),
+      changed: 'prd-kaos',
+    },
+    {
+      what: 'a product moved to another category',
+      change: (db) => db.prepare("UPDATE product SET category_id = 'cat-makanan', seq = ? WHERE id = 'prd-air'").run(nextSeq(db)),
+      fullRead: false,
+      check: (c) => expect(product(c, 'prd-air')?.categoryId).toBe('cat-makanan'),
+    },
+    {
+      what: 'a category renamed',
+      change: (db) => db.prepare("UPDATE category SET name = 'Minuman Dingin', seq = ? WHERE id = 'cat-nonkopi'").run(nextSeq(db)),
+      fullRead: true,
+      check: (c) => expect(product(c, 'prd-air')?.categoryName).toBe('Minuman Dingin'),
+    },
+    {
+      what: 'a product moved in the order',
+      change: (db) => db.prepare("UPDATE product SET sort_order = 99, seq = ? WHERE id = 'prd-air'").run(nextSeq(db)),
+      fullRead: true,
+      check: (c) => expect(c.catalog.products.at(-1)?.id).toBe('prd-air'),
+    },
+    {
+      what: 'a product added',
+      change: (db) =>
+        db
+          .prepare(
+            `INSERT INTO product (id, outlet_id, category_id, name, type, price, tax_rate, track_stock, allow_negative_stock, send_to_kitchen, sort_order, seq)
+             VALUES ('prd-roti', 'outlet-demo', 'cat-makanan', 'Roti Bakar', 'SIMPLE', 9000, 10, 0, 1, 0, 0, ?)`,
+          )
+          .run(nextSeq(db)),
+      fullRead: true,
+      check: (c) => expect(name(c, 'prd-roti')).toBe('Roti Bakar'),
+    },
+  ])('with $what: the products are read again only when they changed, and equal a full re-read', async ({ change, fullRead, check, changed = 'prd-air' }) => {
     const h = await paired();
     const c = h.controller;
     const before = c.catalog;
@@ -156,7 +202,7 @@ describe('the catalogue after a sync', () => {
     expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
     if (!fullRead) {
       // Products whose stock stayed keep their objects, so their tiles need not redraw.
-      for (const p of c.catalog.products) if (p.id !== 'prd-air') expect(p).toBe(before.products.find((x) => x.id === p.id));
+      for (const p of c.catalog.products) if (p.id !== changed) expect(p).toBe(before.products.find((x) => x.id === p.id));
     }
   });
 

@@ -9,7 +9,9 @@ import {
   readCatalogProduct,
   readCatalogVariant,
   stockKeyOf,
+  withStock,
   type Catalog,
+  type CatalogProduct,
   type CatalogAddon,
   type CatalogVariant,
   type StockEntry,
@@ -84,6 +86,44 @@ export async function bumpCatalogRevision(tx: SqlExecutor, now: number): Promise
   await tx.execute(BUMP_REVISION_SQL, [Math.floor(now)]);
 }
 
+/**
+ * What the last write of the catalogue changed: the revision it left (`revision`), the one it
+ * found (`after`) and the products it changed in place, or null when anything may have moved.
+ * A reader that holds the catalogue of `after` patches in those products alone.
+ */
+export const CATALOG_CHANGES_KEY = 'catalog_changes';
+
+export interface CatalogChanges {
+  revision: string;
+  after: string;
+  products: readonly string[] | null;
+}
+
+const REVISION_SQL = `SELECT value FROM meta WHERE key = '${CATALOG_REVISION_KEY}'`;
+
+/** Bumps the revision, noting which products changed in place (null: read it whole). */
+export async function recordCatalogChange(tx: SqlExecutor, products: readonly string[] | null, now: number): Promise<void> {
+  const after = settingValue((await tx.rawQuery(REVISION_SQL))[0]?.value) ?? '0';
+  await bumpCatalogRevision(tx, now);
+  const revision = settingValue((await tx.rawQuery(REVISION_SQL))[0]?.value) ?? '0';
+  const changes: CatalogChanges = { revision, after, products };
+  await tx.execute(
+    `INSERT INTO meta (key, value, updated_at) VALUES ('${CATALOG_CHANGES_KEY}', ?, ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+    [JSON.stringify(changes), Math.floor(now)],
+  );
+}
+
+const CHANGED_IDS = `(SELECT value FROM json_each((SELECT value FROM meta WHERE key = '${CATALOG_CHANGES_KEY}'), '$.products'))`;
+
+function readChanges(rows: readonly Row[]): CatalogChanges | null {
+  const json = parseJsonObject(settingValue(rows[0]?.value));
+  const { revision, after, products } = json;
+  if (typeof revision !== 'string' || typeof after !== 'string') return null;
+  const ids = Array.isArray(products) && products.every((id) => typeof id === 'string') ? products : null;
+  return { revision, after, products: ids };
+}
+
 /** The read side of the catalogue mirror and of the outlet settings the snapshot stored. */
 export class CatalogDao {
   constructor(
@@ -115,6 +155,43 @@ export class CatalogDao {
       return readCatalogProduct(r, stock, variants.get(id) ?? NONE_VARIANTS, addons.get(id) ?? NONE_ADDONS);
     });
     return { categories, products };
+  }
+
+  /**
+   * `catalog` with the products the last write changed in place read again, in one read, and
+   * the stock of all; null when that write did not follow `revision`, so the whole is to be read.
+   */
+  async patched(catalog: Catalog, revision: string): Promise<{ catalog: Catalog; revision: string } | null> {
+    const [changesRows, revisionRows, settings, stockRows, variantRows, addonRows, productRows] = await this._store.db.readMany([
+      { sql: `SELECT value FROM meta WHERE key = '${CATALOG_CHANGES_KEY}'`, args: [] },
+      { sql: REVISION_SQL, args: [] },
+      { sql: 'SELECT value FROM meta WHERE key = ?', args: ['outlet_settings'] },
+      { sql: STOCK_SQL, args: [] },
+      { sql: `SELECT id, product_id, name, price FROM product_variant WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, args: [] },
+      { sql: `SELECT id, product_id, name, price FROM product_addon WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, args: [] },
+      { sql: `${PRODUCTS_SQL.replace('ORDER BY', `WHERE p.id IN ${CHANGED_IDS} ORDER BY`)}`, args: [] },
+    ]);
+    const changes = readChanges(changesRows);
+    const now = settingValue(revisionRows[0]?.value) ?? '0';
+    if (changes?.products == null || changes.after !== revision || changes.revision !== now) return null;
+    const stock = stockFromRows([settings, stockRows]);
+    const variants = groupByProduct(variantRows, (r) => readCatalogVariant(r, stock));
+    const addons = groupByProduct(addonRows, readCatalogAddon);
+    const fresh = new Map<string, CatalogProduct>();
+    for (const r of productRows) {
+      const id = rowText(r, 'id');
+      fresh.set(id, readCatalogProduct(r, stock, variants.get(id) ?? NONE_VARIANTS, addons.get(id) ?? NONE_ADDONS));
+    }
+    let found = 0;
+    const products = catalog.products.map((p) => {
+      const f = fresh.get(p.id);
+      if (!f) return p;
+      found++;
+      return f;
+    });
+    // A changed product the held catalogue lacks has no place in it yet.
+    if (found !== fresh.size) return null;
+    return { catalog: withStock({ categories: catalog.categories, products }, stock), revision: now };
   }
 
   /** Synced stock less unsent sales' reservations less the offline buffer, by stock key. */
