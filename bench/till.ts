@@ -17,7 +17,7 @@ const SALES = 10;
 const QUERY = 'produk 1234';
 
 /** Plain products across the demo categories, half of them with tracked stock. */
-function seedProducts(db: import('better-sqlite3').Database, count: number): void {
+export function seedProducts(db: import('better-sqlite3').Database, count: number): void {
   db.transaction(() => {
     const seq = nextSeq(db);
     const product = db.prepare(
@@ -37,7 +37,7 @@ function seedProducts(db: import('better-sqlite3').Database, count: number): voi
 }
 
 /** Resolves after the next frame has been drawn. */
-const AFTER_PAINT = `() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`;
+export const AFTER_PAINT = `() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`;
 
 async function timeFirstDraw(page: Page): Promise<number> {
   return page.evaluate(async (afterPaint) => {
@@ -121,6 +121,8 @@ export async function timeSale(page: Page, productId = 'prd-bench-1'): Promise<S
       if (committedAt === 0 && document.querySelector(receipt)) committedAt = performance.now();
     });
     watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+    // What a bench sets to start beside the sale, such as a sync.
+    (window as { benchBeside?: () => void }).benchBeside?.();
     const t0 = performance.now();
     submit.click();
     for (;;) {
