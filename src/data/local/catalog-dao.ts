@@ -30,6 +30,7 @@ import {
   type SnapshotStatus,
 } from '../models/outlet-settings';
 import { rowReal, rowText } from '../models/row-values';
+import { bulkRead, bulkRows } from './bulk-read';
 import { settingValue, type LocalStore } from './local-store';
 
 // The reserved figure is kept by the reservations' own writes: one row per stock key, whatever the queue.
@@ -39,11 +40,13 @@ SELECT s.product_id, s.variant_id, s.quantity,
     WHERE r.product_id = s.product_id AND r.variant_id = s.variant_id), 0) AS reserved
 FROM product_stock s`;
 
+const OUTLET_SETTINGS_READ: ReadStatement = { sql: 'SELECT value FROM meta WHERE key = ?', args: ['outlet_settings'] };
+
 /** What `availableStockOf` reads, for a caller that reads it with others in one call. */
 export function stockOfReads(productIds: readonly string[]): ReadStatement[] {
   const ids = [...new Set(productIds)];
   return [
-    { sql: 'SELECT value FROM meta WHERE key = ?', args: ['outlet_settings'] },
+    OUTLET_SETTINGS_READ,
     { sql: `${STOCK_SQL} WHERE s.product_id IN (${ids.map(() => '?').join(', ')})`, args: ids },
   ];
 }
@@ -70,6 +73,15 @@ const PRODUCTS_SQL = `
 SELECT p.*, c.name AS category_name
 FROM product p LEFT JOIN category c ON c.id = p.category_id
 ORDER BY p.sort_order ASC, p.name ASC`;
+
+const STOCK_COLUMNS = ['product_id', 'variant_id', 'quantity', 'reserved'];
+const LINE_COLUMNS = ['id', 'product_id', 'name', 'price'];
+const PRODUCT_COLUMNS = [
+  'id', 'name', 'sku', 'barcode', 'image', 'unit', 'price', 'tax_rate',
+  'track_stock', 'allow_negative_stock', 'send_to_kitchen', 'category_id', 'category_name',
+];
+const VARIANTS_SQL = 'SELECT id, product_id, name, price FROM product_variant ORDER BY sort_order ASC, name ASC';
+const ADDONS_SQL = 'SELECT id, product_id, name, price FROM product_addon ORDER BY sort_order ASC, name ASC';
 
 const SELLABLE_CASHIER = 'is_active = 1 AND pin_hash IS NOT NULL';
 
@@ -136,25 +148,24 @@ export class CatalogDao {
     return (await this._store.getMeta(CATALOG_REVISION_KEY)) ?? '0';
   }
 
+  /** The whole catalogue in one read, its long lists in bulk. */
   async catalog(): Promise<Catalog> {
-    const db = this._store.db;
-    const stock = await this.availableStock();
-    const categories = (
-      await db.rawQuery('SELECT id, name, color FROM category ORDER BY sort_order ASC, name ASC')
-    ).map(readCatalogCategory);
-    const variantRows = await db.rawQuery(
-      'SELECT id, product_id, name, price FROM product_variant ORDER BY sort_order ASC, name ASC',
-    );
-    const variants = groupByProduct(variantRows, (r) => readCatalogVariant(r, stock));
-    const addonRows = await db.rawQuery(
-      'SELECT id, product_id, name, price FROM product_addon ORDER BY sort_order ASC, name ASC',
-    );
-    const addons = groupByProduct(addonRows, readCatalogAddon);
-    const products = (await db.rawQuery(PRODUCTS_SQL)).map((r) => {
+    const [settings, stockRows, categoryRows, variantRows, addonRows, productRows] = await this._store.db.readMany([
+      OUTLET_SETTINGS_READ,
+      bulkRead(STOCK_SQL, [], STOCK_COLUMNS),
+      { sql: 'SELECT id, name, color FROM category ORDER BY sort_order ASC, name ASC', args: [] },
+      bulkRead(VARIANTS_SQL, [], LINE_COLUMNS),
+      bulkRead(ADDONS_SQL, [], LINE_COLUMNS),
+      bulkRead(PRODUCTS_SQL, [], PRODUCT_COLUMNS),
+    ]);
+    const stock = stockFromRows([settings, bulkRows(stockRows, STOCK_COLUMNS)]);
+    const variants = groupByProduct(bulkRows(variantRows, LINE_COLUMNS), (r) => readCatalogVariant(r, stock));
+    const addons = groupByProduct(bulkRows(addonRows, LINE_COLUMNS), readCatalogAddon);
+    const products = bulkRows(productRows, PRODUCT_COLUMNS).map((r) => {
       const id = rowText(r, 'id');
       return readCatalogProduct(r, stock, variants.get(id) ?? NONE_VARIANTS, addons.get(id) ?? NONE_ADDONS);
     });
-    return { categories, products };
+    return { categories: categoryRows.map(readCatalogCategory), products };
   }
 
   /**
@@ -165,8 +176,8 @@ export class CatalogDao {
     const [changesRows, revisionRows, settings, stockRows, variantRows, addonRows, productRows] = await this._store.db.readMany([
       { sql: `SELECT value FROM meta WHERE key = '${CATALOG_CHANGES_KEY}'`, args: [] },
       { sql: REVISION_SQL, args: [] },
-      { sql: 'SELECT value FROM meta WHERE key = ?', args: ['outlet_settings'] },
-      { sql: STOCK_SQL, args: [] },
+      OUTLET_SETTINGS_READ,
+      bulkRead(STOCK_SQL, [], STOCK_COLUMNS),
       { sql: `SELECT id, product_id, name, price FROM product_variant WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, args: [] },
       { sql: `SELECT id, product_id, name, price FROM product_addon WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, args: [] },
       { sql: `${PRODUCTS_SQL.replace('ORDER BY', `WHERE p.id IN ${CHANGED_IDS} ORDER BY`)}`, args: [] },
@@ -174,7 +185,7 @@ export class CatalogDao {
     const changes = readChanges(changesRows);
     const now = settingValue(revisionRows[0]?.value) ?? '0';
     if (changes?.products == null || changes.after !== revision || changes.revision !== now) return null;
-    const stock = stockFromRows([settings, stockRows]);
+    const stock = stockFromRows([settings, bulkRows(stockRows, STOCK_COLUMNS)]);
     const variants = groupByProduct(variantRows, (r) => readCatalogVariant(r, stock));
     const addons = groupByProduct(addonRows, readCatalogAddon);
     const fresh = new Map<string, CatalogProduct>();
@@ -196,17 +207,14 @@ export class CatalogDao {
 
   /** Synced stock less unsent sales' reservations less the offline buffer, by stock key. */
   async availableStock(): Promise<Map<string, StockEntry>> {
-    return this._stockOf(await this._store.db.rawQuery(STOCK_SQL));
+    const [settings, rows] = await this._store.db.readMany([OUTLET_SETTINGS_READ, bulkRead(STOCK_SQL, [], STOCK_COLUMNS)]);
+    return stockFromRows([settings, bulkRows(rows, STOCK_COLUMNS)]);
   }
 
   /** `availableStock` for the given products only (all their variants), so a sale reads what it touched. */
   async availableStockOf(productIds: readonly string[]): Promise<Map<string, StockEntry>> {
     if (productIds.length === 0) return new Map();
     return stockFromRows(await this._store.db.readMany(stockOfReads(productIds)));
-  }
-
-  private async _stockOf(rows: Row[]): Promise<Map<string, StockEntry>> {
-    return stockEntries(rows, (await this.offlineSettings()).stockBuffer);
   }
 
   async offlineSettings(): Promise<OfflineSettings> {
