@@ -18,6 +18,8 @@ export interface BenchApp {
   page: Page;
   /** Pairs with the demo device, signs Ani in with a shift open, and turns automatic printing off. */
   readyTill(): Promise<void>;
+  /** Closes the browser and starts it again on the same profile, `init` run before the app's scripts. */
+  reopen(init?: string): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -30,19 +32,21 @@ export async function openBenchApp(root: string, name: string, port: number): Pr
   const site: PreviewServer = await preview({ root, mode: 'harness', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: false } });
   const origin = new URL(site.resolvedUrls!.local[0]).origin;
   const server = await buildServer({ dataDir, bcryptRounds: 4, distDir: null, corsOrigins: [origin] });
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-  });
+  const launch = () =>
+    chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, viewport: { width: 390, height: 844 } });
+  let context = await launch();
   await server.listen({ port: 0, host: '127.0.0.1' });
-  const page = context.pages()[0] ?? (await context.newPage());
+  let page = context.pages()[0] ?? (await context.newPage());
   await page.goto(origin + '/');
   await page.waitForFunction(() => window.veltaroTest?.controller != null && window.veltaroTest.navigator != null);
   return {
     server,
-    context,
-    page,
+    get context() {
+      return context;
+    },
+    get page() {
+      return page;
+    },
     async readyTill() {
       await page.evaluate(async (code) => {
         const api = window.veltaroTest!;
@@ -54,6 +58,14 @@ export async function openBenchApp(root: string, name: string, port: number): Pr
         await api.controller!.printer.select(api.printer.devices[0]);
         await api.controller!.setAutoPrint(false);
       }, JSON.stringify(server.veltaro.pairingCode()));
+    },
+    async reopen(init) {
+      await context.close();
+      context = await launch();
+      if (init) await context.addInitScript(init);
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(origin + '/');
+      return page;
     },
     async close() {
       await context.close();

@@ -60,7 +60,7 @@ export async function kitchenSaleBench(root: string): Promise<string[]> {
       for (const n of order) {
         await openTickets(page, n);
         // A demo product on the first screen whose stock is not tracked, so no sale runs out.
-        const ms = await timeSale(page, 'prd-es-teh');
+        const ms = (await timeSale(page, 'prd-es-teh')).painted;
         // Round 0 is the warm-up.
         if (round > 0) samples.get(n)!.push(ms);
       }

@@ -20,6 +20,8 @@ import { tillNavigationBench } from './till-navigation';
 import { backlogDrainBench } from './backlog-drain';
 import { slowSignInBench } from './slow-sign-in';
 import { kitchenSaleBench } from './kitchen-sale';
+import { tillDeltaBench } from './till-delta';
+import { tillColdOpenBench } from './till-cold-open';
 import { setBenchPlatform } from './bench-platform';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -297,11 +299,13 @@ async function main(): Promise<void> {
     shellFailure ??= failure;
     console.log(`till navigation bench failed: ${failure}`);
   }
-  // The controller against the stand-in server; BENCH_ONLY="backlog drain" (or "slow sign-in", "kitchen sale") runs one alone.
+  // The controller against the stand-in server; BENCH_ONLY="backlog drain" (or "slow sign-in", "kitchen sale", "till delta", "till cold open") runs one alone.
   const controllerBenches = [
     ['backlog drain', backlogDrainBench],
     ['slow sign-in', slowSignInBench],
     ['kitchen sale', () => kitchenSaleBench(root)],
+    ['till delta', () => tillDeltaBench(root)],
+    ['till cold open', () => tillColdOpenBench(root)],
   ] as const;
   for (const [name, bench] of controllerBenches) {
     if (only && !name.includes(only)) continue;

@@ -17,7 +17,7 @@ const SALES = 10;
 const QUERY = 'produk 1234';
 
 /** Plain products across the demo categories, half of them with tracked stock. */
-function seedProducts(db: import('better-sqlite3').Database, count: number): void {
+export function seedProducts(db: import('better-sqlite3').Database, count: number): void {
   db.transaction(() => {
     const seq = nextSeq(db);
     const product = db.prepare(
@@ -37,7 +37,7 @@ function seedProducts(db: import('better-sqlite3').Database, count: number): voi
 }
 
 /** Resolves after the next frame has been drawn. */
-const AFTER_PAINT = `() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`;
+export const AFTER_PAINT = `() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`;
 
 async function timeFirstDraw(page: Page): Promise<number> {
   return page.evaluate(async (afterPaint) => {
@@ -97,28 +97,44 @@ async function timeTap(page: Page, nth: number): Promise<number> {
   );
 }
 
+export interface SaleTimes {
+  /** To the receipt page drawn: the next frame after it is there, so in steps of a frame. */
+  painted: number;
+  /** To the receipt page in the document, finer than a frame: the sale's own work. */
+  committed: number;
+}
+
 /** `productId`: a product drawn on the till's first screen that asks for no variant or add-on. */
-export async function timeSale(page: Page, productId = 'prd-bench-1'): Promise<number> {
+export async function timeSale(page: Page, productId = 'prd-bench-1'): Promise<SaleTimes> {
   // A plain product: the demo ones first in the grid ask for variants or add-ons.
   await page.locator(`[data-page="0"] [role="grid"] button[data-product-id="${productId}"]`).click();
   await page.getByRole('button', { name: /^Lihat keranjang, / }).click();
   await page.getByRole('button', { name: /^Bayar Rp/ }).click();
   await page.getByRole('button', { name: 'QRIS', exact: true }).click();
-  const ms = await page.evaluate(async (afterPaint) => {
+  const times = await page.evaluate(async (afterPaint) => {
     const painted = (0, eval)(afterPaint) as () => Promise<void>;
+    const receipt = '[role="status"][aria-label^="Pesanan tersimpan"]';
     // Offline the same button reads "Simpan & antre kirim".
     const submit = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Selesaikan pesanan' || b.textContent === 'Simpan & antre kirim')!;
+    let committedAt = 0;
+    const watch = new MutationObserver(() => {
+      if (committedAt === 0 && document.querySelector(receipt)) committedAt = performance.now();
+    });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+    // What a bench sets to start beside the sale, such as a sync.
+    (window as { benchBeside?: () => void }).benchBeside?.();
     const t0 = performance.now();
     submit.click();
     for (;;) {
       await new Promise((r) => requestAnimationFrame(r));
-      if (document.querySelector('[role="status"][aria-label^="Pesanan tersimpan"]')) break;
+      if (document.querySelector(receipt)) break;
     }
     await painted();
-    return performance.now() - t0;
+    watch.disconnect();
+    return { painted: performance.now() - t0, committed: committedAt - t0 };
   }, AFTER_PAINT);
   await page.getByRole('button', { name: 'Transaksi berikutnya' }).click();
-  return ms;
+  return times;
 }
 
 const row = (s: BenchStats) => `  ${s.name}: median ${s.medianMs.toFixed(1)} ms, p95 ${s.p95Ms.toFixed(1)} ms (${s.iterations} runs)`;
@@ -155,7 +171,7 @@ export async function tillBench(root: string): Promise<string[]> {
     await page.evaluate(() => window.veltaroTest!.navigator!.pop());
     await page.getByRole('dialog', { name: /^Keranjang/ }).waitFor({ state: 'detached' });
     say('sales');
-    const sales: number[] = [];
+    const sales: SaleTimes[] = [];
     for (let i = 0; i < SALES + 1; i++) sales.push(await timeSale(page));
 
     // The first of each is a warm-up.
@@ -163,7 +179,8 @@ export async function tillBench(root: string): Promise<string[]> {
       stats('first draw of the till', draws.slice(1), {}),
       stats('search keystroke to results', keys.slice(1), {}),
       stats('tap on a product to the cart updated', taps.slice(1), {}),
-      stats('"Selesaikan pesanan" to the receipt page drawn', sales.slice(1), {}),
+      stats('"Selesaikan pesanan" to the receipt page drawn', sales.slice(1).map((t) => t.painted), {}),
+      stats('"Selesaikan pesanan" to the receipt page in the document', sales.slice(1).map((t) => t.committed), {}),
     ];
     const version = context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? ''));
     return [`till in Chromium ${version} with ${PRODUCTS.toLocaleString('en-US')} products (390 × 844), on-disk profile:`, ...figures.map(row)];

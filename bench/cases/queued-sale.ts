@@ -102,7 +102,7 @@ async function sell(s: State): Promise<void> {
   cart.add(s.products[3]);
   const sale = await s.checkout.submit(cart, 'Kasir', CHARGES, 100000, 'CASH', '');
   // What the controller reads back after it.
-  const after = await readAfterSale(s, sale.stockProductIds, sale.outboxLocalId);
+  const after = await readAfterSale(s.store.db, sale.stockProductIds, sale.outboxLocalId);
   if (after.tickets?.length !== 1) throw new Error('the sale read back no kitchen ticket');
 }
 

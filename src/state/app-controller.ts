@@ -276,7 +276,7 @@ export class AppController extends ChangeNotifier {
    */
   async refreshAfterSale(stockProductIds: readonly string[], outboxLocalId: string | null = null): Promise<void> {
     const epoch = this._sessionEpoch;
-    const after = await readAfterSale({ catalog: this.catalogDao, outbox: this.outbox, kitchen: this.kitchen }, stockProductIds, outboxLocalId);
+    const after = await readAfterSale(this.store.db, stockProductIds, outboxLocalId);
     // Patched onto the catalogue as it is now, not as it was before the read.
     const catalog = after.stock == null ? this.catalog : (withStockOf(this.catalog, stockProductIds, after.stock) ?? (await this._fullCatalog()));
     if (epoch === this._sessionEpoch) this.catalog = catalog;
@@ -319,7 +319,9 @@ export class AppController extends ChangeNotifier {
       // Patched onto the catalogue as it is now, not as it was before the read.
       return { catalog: withStock(this.catalog, stock), revision };
     }
-    return { catalog: await this.catalogDao.catalog(), revision };
+    // A delta that changed a few products in place: only theirs are read again.
+    const patched = this._catalogRevision == null ? null : await this.catalogDao.patched(this.catalog, this._catalogRevision);
+    return patched ?? { catalog: await this.catalogDao.catalog(), revision };
   }
 
   private async _readKitchen(): Promise<void> {

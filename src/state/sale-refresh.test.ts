@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { addTombstone, bumpCatalogVersion, nextSeq } from '../../server/db/changes';
 import { requestTo } from './testing/gated-http';
 import { Cart } from '../pos/cart';
@@ -37,7 +37,8 @@ function cartOf(c: AppController, lines: readonly Line[]): Cart {
 }
 
 const touched = new Set(['prd-air', 'prd-kaos', 'prd-paket-sarapan', 'prd-croissant']);
-const isFullCatalogueRead = (sql: string) => /FROM product p LEFT JOIN category/.test(sql);
+// The whole product list; a read of some products names them in a WHERE.
+const isFullCatalogueRead = (sql: string) => /FROM product p LEFT JOIN category/.test(sql) && !/WHERE/.test(sql);
 
 describe('the catalogue after a sale', () => {
   test.each<{ name: string; lines: readonly Line[] }>([
@@ -109,7 +110,9 @@ describe('the catalogue after a sync', () => {
   const stock = (c: AppController, id: string) => c.catalog.products.find((p) => p.id === id)?.availableStock;
   const name = (c: AppController, id: string) => c.catalog.products.find((p) => p.id === id)?.name;
 
-  test.each<{ what: string; change: (db: ServerDb) => void; fullRead: boolean; check: (c: AppController) => void }>([
+  const product = (c: AppController, id: string) => c.catalog.products.find((p) => p.id === id);
+
+  test.each<{ what: string; change: (db: ServerDb) => void; fullRead: boolean; check: (c: AppController) => void; changed?: string }>([
     {
       what: 'the server’s stock alone',
       change: (db) => db.prepare("UPDATE product_stock SET quantity = 7, seq = ? WHERE product_id = 'prd-air' AND variant_id = ''").run(nextSeq(db)),
@@ -137,7 +140,50 @@ describe('the catalogue after a sync', () => {
       fullRead: true,
       check: (c) => expect(name(c, 'prd-croissant')).toBeUndefined(),
     },
-  ])('with $what: the products are read again only when they changed, and equal a full re-read', async ({ change, fullRead, check }) => {
+    {
+      what: 'a price changed',
+      change: (db) => db.prepare("UPDATE product SET price = 6500, seq = ? WHERE id = 'prd-air'").run(nextSeq(db)),
+      fullRead: false,
+      check: (c) => expect(product(c, 'prd-air')?.price).toBe(6500),
+    },
+    {
+      what: 'a variant’s price changed',
+      change: (db) => db.prepare("UPDATE product_variant SET price = 90000, seq = ? WHERE id = 'var-kaos-m'").run(nextSeq(db)),
+      fullRead: false,
+      check: (c) => expect(product(c, 'prd-kaos')?.variants.find((v) => v.id === 'var-kaos-m')?.price).toBe(90000),
+      changed: 'prd-kaos',
+    },
+    {
+      what: 'a product moved to another category',
+      change: (db) => db.prepare("UPDATE product SET category_id = 'cat-makanan', seq = ? WHERE id = 'prd-air'").run(nextSeq(db)),
+      fullRead: false,
+      check: (c) => expect(product(c, 'prd-air')?.categoryId).toBe('cat-makanan'),
+    },
+    {
+      what: 'a category renamed',
+      change: (db) => db.prepare("UPDATE category SET name = 'Minuman Dingin', seq = ? WHERE id = 'cat-nonkopi'").run(nextSeq(db)),
+      fullRead: true,
+      check: (c) => expect(product(c, 'prd-air')?.categoryName).toBe('Minuman Dingin'),
+    },
+    {
+      what: 'a product moved in the order',
+      change: (db) => db.prepare("UPDATE product SET sort_order = 99, seq = ? WHERE id = 'prd-air'").run(nextSeq(db)),
+      fullRead: true,
+      check: (c) => expect(c.catalog.products.at(-1)?.id).toBe('prd-air'),
+    },
+    {
+      what: 'a product added',
+      change: (db) =>
+        db
+          .prepare(
+            `INSERT INTO product (id, outlet_id, category_id, name, type, price, tax_rate, track_stock, allow_negative_stock, send_to_kitchen, sort_order, seq)
+             VALUES ('prd-roti', 'outlet-demo', 'cat-makanan', 'Roti Bakar', 'SIMPLE', 9000, 10, 0, 1, 0, 0, ?)`,
+          )
+          .run(nextSeq(db)),
+      fullRead: true,
+      check: (c) => expect(name(c, 'prd-roti')).toBe('Roti Bakar'),
+    },
+  ])('with $what: the products are read again only when they changed, and equal a full re-read', async ({ change, fullRead, check, changed = 'prd-air' }) => {
     const h = await paired();
     const c = h.controller;
     const before = c.catalog;
@@ -156,7 +202,7 @@ describe('the catalogue after a sync', () => {
     expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
     if (!fullRead) {
       // Products whose stock stayed keep their objects, so their tiles need not redraw.
-      for (const p of c.catalog.products) if (p.id !== 'prd-air') expect(p).toBe(before.products.find((x) => x.id === p.id));
+      for (const p of c.catalog.products) if (p.id !== changed) expect(p).toBe(before.products.find((x) => x.id === p.id));
     }
   });
 
@@ -258,6 +304,28 @@ describe('the kitchen after a sale', () => {
     expect(c.kitchenTickets.slice(0, 2)).toEqual(before);
     c.kitchenTickets.slice(0, 2).forEach((t, i) => expect(t).toBe(before[i]));
     expect(c.kitchenTickets === before).toBe(adds === 0);
+    probe.release();
+    await h.settle();
+  });
+});
+
+describe('the reads after a sale', () => {
+  test('are one call to the store: the stock it drew on, the queue figures and its kitchen ticket', async () => {
+    const h = await paired();
+    const c = h.controller;
+    const probe = h.http.requests.holdNext(requestTo('/api/health'));
+    const result = await c.submitCheckout(cartOf(c, [['prd-nasi-goreng', null, 1], ['prd-air', null, 2]]), 5_000_000, 'CASH');
+    expect(result.stockProductIds.length).toBeGreaterThan(0);
+    const db = c.store.db;
+    const single = vi.spyOn(db, 'rawQuery');
+    const many = vi.spyOn(db, 'readMany');
+    await c.refreshAfterSale(result.stockProductIds, result.outboxLocalId);
+    expect({ single: single.mock.calls.length, many: many.mock.calls.length }).toEqual({ single: 0, many: 1 });
+    single.mockRestore();
+    many.mockRestore();
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    expect(c.counts).toEqual(await c.outbox.counts());
+    expect(c.kitchenTickets).toStrictEqual(await c.kitchen.list());
     probe.release();
     await h.settle();
   });

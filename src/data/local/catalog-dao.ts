@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../../lib/clock';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
-import type { Row, SqlExecutor } from '../../platform/sql/types';
+import { parseJsonObject } from '../../lib/json';
+import type { ReadStatement, Row, SqlExecutor } from '../../platform/sql/types';
 import { readCashier, type Cashier } from '../models/cashier';
 import {
   readCatalogAddon,
@@ -8,7 +9,9 @@ import {
   readCatalogProduct,
   readCatalogVariant,
   stockKeyOf,
+  withStock,
   type Catalog,
+  type CatalogProduct,
   type CatalogAddon,
   type CatalogVariant,
   type StockEntry,
@@ -27,7 +30,8 @@ import {
   type SnapshotStatus,
 } from '../models/outlet-settings';
 import { rowReal, rowText } from '../models/row-values';
-import type { LocalStore } from './local-store';
+import { bulkRead, bulkRows } from './bulk-read';
+import { settingValue, type LocalStore } from './local-store';
 
 // The reserved figure is kept by the reservations' own writes: one row per stock key, whatever the queue.
 const STOCK_SQL = `
@@ -36,10 +40,48 @@ SELECT s.product_id, s.variant_id, s.quantity,
     WHERE r.product_id = s.product_id AND r.variant_id = s.variant_id), 0) AS reserved
 FROM product_stock s`;
 
+const OUTLET_SETTINGS_READ: ReadStatement = { sql: 'SELECT value FROM meta WHERE key = ?', args: ['outlet_settings'] };
+
+/** What `availableStockOf` reads, for a caller that reads it with others in one call. */
+export function stockOfReads(productIds: readonly string[]): ReadStatement[] {
+  const ids = [...new Set(productIds)];
+  return [
+    OUTLET_SETTINGS_READ,
+    { sql: `${STOCK_SQL} WHERE s.product_id IN (${ids.map(() => '?').join(', ')})`, args: ids },
+  ];
+}
+
+/** The stock by key from the rows `stockOfReads` answered. */
+export function stockFromRows([settings, stock]: readonly Row[][]): Map<string, StockEntry> {
+  const { stockBuffer } = readOfflineSettings(parseJsonObject(settingValue(settings[0]?.value)));
+  return stockEntries(stock, stockBuffer);
+}
+
+/** Synced stock less unsent sales' reservations less the offline buffer, never below 0. */
+function stockEntries(rows: readonly Row[], stockBuffer: number): Map<string, StockEntry> {
+  const out = new Map<string, StockEntry>();
+  for (const r of rows) {
+    const available = rowReal(r, 'quantity') - rowReal(r, 'reserved') - stockBuffer;
+    out.set(stockKeyOf(rowText(r, 'product_id'), rowText(r, 'variant_id')), {
+      quantity: roundHalfAwayFromZero(Math.max(available, 0), 2),
+    });
+  }
+  return out;
+}
+
 const PRODUCTS_SQL = `
 SELECT p.*, c.name AS category_name
 FROM product p LEFT JOIN category c ON c.id = p.category_id
 ORDER BY p.sort_order ASC, p.name ASC`;
+
+const STOCK_COLUMNS = ['product_id', 'variant_id', 'quantity', 'reserved'];
+const LINE_COLUMNS = ['id', 'product_id', 'name', 'price'];
+const PRODUCT_COLUMNS = [
+  'id', 'name', 'sku', 'barcode', 'image', 'unit', 'price', 'tax_rate',
+  'track_stock', 'allow_negative_stock', 'send_to_kitchen', 'category_id', 'category_name',
+];
+const VARIANTS_SQL = 'SELECT id, product_id, name, price FROM product_variant ORDER BY sort_order ASC, name ASC';
+const ADDONS_SQL = 'SELECT id, product_id, name, price FROM product_addon ORDER BY sort_order ASC, name ASC';
 
 const SELLABLE_CASHIER = 'is_active = 1 AND pin_hash IS NOT NULL';
 
@@ -56,6 +98,44 @@ export async function bumpCatalogRevision(tx: SqlExecutor, now: number): Promise
   await tx.execute(BUMP_REVISION_SQL, [Math.floor(now)]);
 }
 
+/**
+ * What the last write of the catalogue changed: the revision it left (`revision`), the one it
+ * found (`after`) and the products it changed in place, or null when anything may have moved.
+ * A reader that holds the catalogue of `after` patches in those products alone.
+ */
+export const CATALOG_CHANGES_KEY = 'catalog_changes';
+
+export interface CatalogChanges {
+  revision: string;
+  after: string;
+  products: readonly string[] | null;
+}
+
+const REVISION_SQL = `SELECT value FROM meta WHERE key = '${CATALOG_REVISION_KEY}'`;
+
+/** Bumps the revision, noting which products changed in place (null: read it whole). */
+export async function recordCatalogChange(tx: SqlExecutor, products: readonly string[] | null, now: number): Promise<void> {
+  const after = settingValue((await tx.rawQuery(REVISION_SQL))[0]?.value) ?? '0';
+  await bumpCatalogRevision(tx, now);
+  const revision = settingValue((await tx.rawQuery(REVISION_SQL))[0]?.value) ?? '0';
+  const changes: CatalogChanges = { revision, after, products };
+  await tx.execute(
+    `INSERT INTO meta (key, value, updated_at) VALUES ('${CATALOG_CHANGES_KEY}', ?, ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+    [JSON.stringify(changes), Math.floor(now)],
+  );
+}
+
+const CHANGED_IDS = `(SELECT value FROM json_each((SELECT value FROM meta WHERE key = '${CATALOG_CHANGES_KEY}'), '$.products'))`;
+
+function readChanges(rows: readonly Row[]): CatalogChanges | null {
+  const json = parseJsonObject(settingValue(rows[0]?.value));
+  const { revision, after, products } = json;
+  if (typeof revision !== 'string' || typeof after !== 'string') return null;
+  const ids = Array.isArray(products) && products.every((id) => typeof id === 'string') ? products : null;
+  return { revision, after, products: ids };
+}
+
 /** The read side of the catalogue mirror and of the outlet settings the snapshot stored. */
 export class CatalogDao {
   constructor(
@@ -68,53 +148,73 @@ export class CatalogDao {
     return (await this._store.getMeta(CATALOG_REVISION_KEY)) ?? '0';
   }
 
+  /** The whole catalogue in one read, its long lists in bulk. */
   async catalog(): Promise<Catalog> {
-    const db = this._store.db;
-    const stock = await this.availableStock();
-    const categories = (
-      await db.rawQuery('SELECT id, name, color FROM category ORDER BY sort_order ASC, name ASC')
-    ).map(readCatalogCategory);
-    const variantRows = await db.rawQuery(
-      'SELECT id, product_id, name, price FROM product_variant ORDER BY sort_order ASC, name ASC',
-    );
-    const variants = groupByProduct(variantRows, (r) => readCatalogVariant(r, stock));
-    const addonRows = await db.rawQuery(
-      'SELECT id, product_id, name, price FROM product_addon ORDER BY sort_order ASC, name ASC',
-    );
-    const addons = groupByProduct(addonRows, readCatalogAddon);
-    const products = (await db.rawQuery(PRODUCTS_SQL)).map((r) => {
+    const [settings, stockRows, categoryRows, variantRows, addonRows, productRows] = await this._store.db.readMany([
+      OUTLET_SETTINGS_READ,
+      bulkRead(STOCK_SQL, [], STOCK_COLUMNS),
+      { sql: 'SELECT id, name, color FROM category ORDER BY sort_order ASC, name ASC', args: [] },
+      bulkRead(VARIANTS_SQL, [], LINE_COLUMNS),
+      bulkRead(ADDONS_SQL, [], LINE_COLUMNS),
+      bulkRead(PRODUCTS_SQL, [], PRODUCT_COLUMNS),
+    ]);
+    const stock = stockFromRows([settings, bulkRows(stockRows, STOCK_COLUMNS)]);
+    const variants = groupByProduct(bulkRows(variantRows, LINE_COLUMNS), (r) => readCatalogVariant(r, stock));
+    const addons = groupByProduct(bulkRows(addonRows, LINE_COLUMNS), readCatalogAddon);
+    const products = bulkRows(productRows, PRODUCT_COLUMNS).map((r) => {
       const id = rowText(r, 'id');
       return readCatalogProduct(r, stock, variants.get(id) ?? NONE_VARIANTS, addons.get(id) ?? NONE_ADDONS);
     });
-    return { categories, products };
+    return { categories: categoryRows.map(readCatalogCategory), products };
+  }
+
+  /**
+   * `catalog` with the products the last write changed in place read again, in one read, and
+   * the stock of all; null when that write did not follow `revision`, so the whole is to be read.
+   */
+  async patched(catalog: Catalog, revision: string): Promise<{ catalog: Catalog; revision: string } | null> {
+    const [changesRows, revisionRows, settings, stockRows, variantRows, addonRows, productRows] = await this._store.db.readMany([
+      { sql: `SELECT value FROM meta WHERE key = '${CATALOG_CHANGES_KEY}'`, args: [] },
+      { sql: REVISION_SQL, args: [] },
+      OUTLET_SETTINGS_READ,
+      bulkRead(STOCK_SQL, [], STOCK_COLUMNS),
+      { sql: `SELECT id, product_id, name, price FROM product_variant WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, args: [] },
+      { sql: `SELECT id, product_id, name, price FROM product_addon WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, args: [] },
+      { sql: `${PRODUCTS_SQL.replace('ORDER BY', `WHERE p.id IN ${CHANGED_IDS} ORDER BY`)}`, args: [] },
+    ]);
+    const changes = readChanges(changesRows);
+    const now = settingValue(revisionRows[0]?.value) ?? '0';
+    if (changes?.products == null || changes.after !== revision || changes.revision !== now) return null;
+    const stock = stockFromRows([settings, bulkRows(stockRows, STOCK_COLUMNS)]);
+    const variants = groupByProduct(variantRows, (r) => readCatalogVariant(r, stock));
+    const addons = groupByProduct(addonRows, readCatalogAddon);
+    const fresh = new Map<string, CatalogProduct>();
+    for (const r of productRows) {
+      const id = rowText(r, 'id');
+      fresh.set(id, readCatalogProduct(r, stock, variants.get(id) ?? NONE_VARIANTS, addons.get(id) ?? NONE_ADDONS));
+    }
+    let found = 0;
+    const products = catalog.products.map((p) => {
+      const f = fresh.get(p.id);
+      if (!f) return p;
+      found++;
+      return f;
+    });
+    // A changed product the held catalogue lacks has no place in it yet.
+    if (found !== fresh.size) return null;
+    return { catalog: withStock({ categories: catalog.categories, products }, stock), revision: now };
   }
 
   /** Synced stock less unsent sales' reservations less the offline buffer, by stock key. */
   async availableStock(): Promise<Map<string, StockEntry>> {
-    return this._stockOf(await this._store.db.rawQuery(STOCK_SQL));
+    const [settings, rows] = await this._store.db.readMany([OUTLET_SETTINGS_READ, bulkRead(STOCK_SQL, [], STOCK_COLUMNS)]);
+    return stockFromRows([settings, bulkRows(rows, STOCK_COLUMNS)]);
   }
 
   /** `availableStock` for the given products only (all their variants), so a sale reads what it touched. */
   async availableStockOf(productIds: readonly string[]): Promise<Map<string, StockEntry>> {
-    const ids = [...new Set(productIds)];
-    if (ids.length === 0) return new Map();
-    const rows = await this._store.db.rawQuery(
-      `${STOCK_SQL} WHERE s.product_id IN (${ids.map(() => '?').join(', ')})`,
-      ids,
-    );
-    return this._stockOf(rows);
-  }
-
-  private async _stockOf(rows: Row[]): Promise<Map<string, StockEntry>> {
-    const { stockBuffer } = await this.offlineSettings();
-    const out = new Map<string, StockEntry>();
-    for (const r of rows) {
-      const available = rowReal(r, 'quantity') - rowReal(r, 'reserved') - stockBuffer;
-      out.set(stockKeyOf(rowText(r, 'product_id'), rowText(r, 'variant_id')), {
-        quantity: roundHalfAwayFromZero(Math.max(available, 0), 2),
-      });
-    }
-    return out;
+    if (productIds.length === 0) return new Map();
+    return stockFromRows(await this._store.db.readMany(stockOfReads(productIds)));
   }
 
   async offlineSettings(): Promise<OfflineSettings> {

@@ -3,7 +3,7 @@ import { lineName } from '../models/line-name';
 import { StateError } from '../../lib/errors';
 import { isJsonObject, tryParseJson } from '../../lib/json';
 import { uuidV4 } from '../../lib/uuid';
-import type { Row, SqlExecutor, SqlValue } from '../../platform/sql/types';
+import type { ReadStatement, Row, SqlExecutor, SqlValue } from '../../platform/sql/types';
 import type { LocalStore } from './local-store';
 
 export type KitchenStatus = 'PENDING' | 'COOKING' | 'READY' | 'SERVED' | 'CANCELLED';
@@ -55,6 +55,44 @@ export type KitchenCounts = Record<KitchenStatus | 'active', number>;
 
 function textOrNull(v: SqlValue | undefined): string | null {
   return v == null ? null : String(v);
+}
+
+/** The open tickets and their items, of every sale or only the one queued as `outboxLocalId`. */
+export function openTicketReads(outboxLocalId: string | null): ReadStatement[] {
+  const marks = OPEN_STATUSES.map(() => '?').join(', ');
+  const one = outboxLocalId == null ? [] : [outboxLocalId];
+  return [
+    {
+      sql: `SELECT id, local_order_number, status, notes, sent_at FROM local_kitchen_ticket
+       WHERE ${one.length > 0 ? 'outbox_local_id = ? AND ' : ''}status IN (${marks}) ORDER BY sent_at ASC, rowid ASC`,
+      args: [...one, ...OPEN_STATUSES],
+    },
+    {
+      sql: `SELECT i.ticket_id, i.name, i.quantity, i.notes FROM local_kitchen_item i
+       JOIN local_kitchen_ticket t ON t.id = i.ticket_id
+       WHERE ${one.length > 0 ? 't.outbox_local_id = ? AND ' : ''}t.status IN (${marks}) ORDER BY i.rowid ASC`,
+      args: [...one, ...OPEN_STATUSES],
+    },
+  ];
+}
+
+/** The tickets, oldest first, each with its items, from the rows `openTicketReads` answered. */
+export function openTicketsFrom([tickets, items]: readonly Row[][]): KitchenTicket[] {
+  const byTicket = new Map<string, KitchenItem[]>();
+  for (const r of items) {
+    const key = String(r.ticket_id);
+    const list = byTicket.get(key) ?? [];
+    list.push({ name: String(r.name), quantity: Number(r.quantity), notes: textOrNull(r.notes) });
+    byTicket.set(key, list);
+  }
+  return tickets.map((t: Row) => ({
+    id: String(t.id),
+    localOrderNumber: textOrNull(t.local_order_number),
+    status: String(t.status),
+    notes: textOrNull(t.notes),
+    sentAt: Number(t.sent_at),
+    items: byTicket.get(String(t.id)) ?? [],
+  }));
 }
 
 /** The handset's own kitchen tickets for sales the server has not yet accepted. */
@@ -156,35 +194,7 @@ export class KitchenDao {
 
   /** Every open ticket, or only those of the sale queued as `outboxLocalId`. */
   private async _open(outboxLocalId: string | null): Promise<KitchenTicket[]> {
-    const marks = OPEN_STATUSES.map(() => '?').join(', ');
-    const db = this._store.db;
-    const one = outboxLocalId == null ? [] : [outboxLocalId];
-    const tickets = await db.rawQuery(
-      `SELECT id, local_order_number, status, notes, sent_at FROM local_kitchen_ticket
-       WHERE ${one.length > 0 ? 'outbox_local_id = ? AND ' : ''}status IN (${marks}) ORDER BY sent_at ASC, rowid ASC`,
-      [...one, ...OPEN_STATUSES],
-    );
-    const items = await db.rawQuery(
-      `SELECT i.ticket_id, i.name, i.quantity, i.notes FROM local_kitchen_item i
-       JOIN local_kitchen_ticket t ON t.id = i.ticket_id
-       WHERE ${one.length > 0 ? 't.outbox_local_id = ? AND ' : ''}t.status IN (${marks}) ORDER BY i.rowid ASC`,
-      [...one, ...OPEN_STATUSES],
-    );
-    const byTicket = new Map<string, KitchenItem[]>();
-    for (const r of items) {
-      const key = String(r.ticket_id);
-      const list = byTicket.get(key) ?? [];
-      list.push({ name: String(r.name), quantity: Number(r.quantity), notes: textOrNull(r.notes) });
-      byTicket.set(key, list);
-    }
-    return tickets.map((t: Row) => ({
-      id: String(t.id),
-      localOrderNumber: textOrNull(t.local_order_number),
-      status: String(t.status),
-      notes: textOrNull(t.notes),
-      sentAt: Number(t.sent_at),
-      items: byTicket.get(String(t.id)) ?? [],
-    }));
+    return openTicketsFrom(await this._store.db.readMany(openTicketReads(outboxLocalId)));
   }
 
   async counts(): Promise<KitchenCounts> {

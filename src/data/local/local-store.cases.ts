@@ -3,6 +3,7 @@
  * browser harness runs the very same cases on sqlite-wasm, so both backends answer alike.
  */
 import { DatabaseError, type Database, type Row, type SqlEngine } from '../../platform/sql/types';
+import { bulkRead, bulkRows } from './bulk-read';
 import { DATABASE_NAME, LocalStore } from './local-store';
 import { MIGRATION_GROUPS, PRAGMAS, SCHEMA_VERSION } from './schema';
 
@@ -348,6 +349,31 @@ export const storeCases: StoreCase[] = [
       const again = await LocalStore.open(engine);
       eq(await again.getMeta('device_id'), 'dev-9', 'data intact');
       await again.db.close();
+    },
+  },
+  {
+    name: 'a large result read as one value answers the rows a row-by-row read answers, in order, for every kind of value',
+    async run(engine) {
+      const store = await LocalStore.open(engine);
+      const db = store.db;
+      await db.execute('CREATE TABLE bulk_probe (id TEXT PRIMARY KEY, n INTEGER, r REAL, s TEXT, k INTEGER)');
+      const rows = [
+        ['b', 2, 1.5, 'Kopi Susu', 3],
+        ['a', -7, 1000, '{"tampak":"json"}', 1],
+        ['c', 9_007_199_254_740_991, 0.1, 'Es Teh “manis” 🍵', 2],
+        ['d', null, null, null, 4],
+        ['e', 0, -0.25, '', 5],
+        ['f', 1, 0.1 + 0.2, 'x', 6],
+      ];
+      for (const r of rows) await db.execute('INSERT INTO bulk_probe VALUES (?, ?, ?, ?, ?)', r);
+      const sql = 'SELECT id, n, r, s AS label FROM bulk_probe WHERE k > ? ORDER BY k DESC';
+      const columns = ['id', 'n', 'r', 'label'];
+      const [answer] = await db.readMany([bulkRead(sql, [1], columns)]);
+      eq(answer.length, 1, 'one row holds the result');
+      eq(bulkRows(answer, columns), await db.rawQuery(sql, [1]), 'the rows');
+      // An empty result is no row, not a row of nulls.
+      eq(bulkRows((await db.readMany([bulkRead(sql, [9], columns)]))[0], columns), [], 'no rows');
+      await db.close();
     },
   },
   {

@@ -5,7 +5,7 @@ import { parseStrictDecimal, roundHalfAwayFromZero } from '../../lib/numbers';
 import type { SecretStore } from '../../platform/secure-store/secret-store';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/types';
 import { parseIsoDateTime } from '../sync/iso-time';
-import { bumpCatalogRevision } from './catalog-dao';
+import { recordCatalogChange } from './catalog-dao';
 import type { LocalStore } from './local-store';
 
 /** Where the cashiers' PIN hashes live; a null hash deletes the key. */
@@ -269,6 +269,45 @@ function members(entities: JsonObject, key: string): JsonObject[] {
   return Array.isArray(list) ? list.filter(isJsonObject) : [];
 }
 
+/** Beyond this many, a whole read of the catalogue costs no more than patching it. */
+const MOST_PATCHED = 2000;
+
+const PRODUCT_KIND = KINDS.find((k) => k.entity === 'product')!;
+
+/**
+ * The products a delta changes without moving them in the till's order (same name, same sort
+ * order, already there), through their own rows, variants or add-ons; null when it may change
+ * more: categories, deletions, new or moved products.
+ */
+async function productsChangedInPlace(tx: SqlExecutor, entities: JsonObject, tombstones: JsonObject[]): Promise<string[] | null> {
+  if (members(entities, 'category').length > 0) return null;
+  if (tombstones.some((t) => typeof t.entity === 'string' && CATALOG_ENTITIES.has(t.entity))) return null;
+  const ids = new Set<string>();
+  const incoming = members(entities, 'product').map((m) => ({
+    id: String(PRODUCT_KIND.columns.id(m)),
+    name: String(PRODUCT_KIND.columns.name(m)),
+    sortOrder: String(PRODUCT_KIND.columns.sort_order(m)),
+  }));
+  if (incoming.length > 0) {
+    const rows = await tx.rawQuery('SELECT id, name, sort_order FROM product WHERE id IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(incoming.map((p) => p.id)),
+    ]);
+    const held = new Map(rows.map((r) => [String(r.id), r]));
+    for (const p of incoming) {
+      const r = held.get(p.id);
+      if (!r || String(r.name) !== p.name || String(r.sort_order) !== p.sortOrder) return null;
+      ids.add(p.id);
+    }
+  }
+  for (const entity of ['productVariant', 'productAddon']) {
+    for (const m of members(entities, entity)) {
+      if (typeof m.productId !== 'string') return null;
+      ids.add(m.productId);
+    }
+  }
+  return ids.size > MOST_PATCHED ? null : [...ids];
+}
+
 function valueAsText(v: unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
@@ -294,6 +333,8 @@ export class MirrorDao {
       if (full) {
         for (const table of WIPE_ORDER) await tx.execute(`DELETE FROM ${table}`);
       }
+      // Taken before the writes, against the names and places the products had.
+      const changedInPlace = full ? null : await productsChangedInPlace(tx, entities, tombstones);
       for (const k of KINDS) {
         const list = members(entities, k.entity);
         if (list.length === 0) continue;
@@ -306,7 +347,7 @@ export class MirrorDao {
         full ||
         [...CATALOG_ENTITIES].some((e) => members(entities, e).length > 0) ||
         tombstones.some((t) => typeof t.entity === 'string' && CATALOG_ENTITIES.has(t.entity));
-      if (touched) await bumpCatalogRevision(tx, this._clock.now());
+      if (touched) await recordCatalogChange(tx, changedInPlace, this._clock.now());
     });
 
     // After the commit: a rolled-back snapshot must leave no hash behind.

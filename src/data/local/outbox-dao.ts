@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../../lib/clock';
 import type { JsonObject } from '../../lib/json';
 import { uuidV4 } from '../../lib/uuid';
-import type { SqlExecutor, SqlValue } from '../../platform/sql/types';
+import type { ReadStatement, Row, SqlExecutor, SqlValue } from '../../platform/sql/types';
 import { UnitExecutor } from '../../platform/sql/unit-executor';
 import type { LocalStore } from './local-store';
 import { NUMBER_ATTEMPTS, SALE_FACTS_SQL, saleStatements, takenMeanwhile, type SaleEntry, type SaleFacts } from './sale-statements';
@@ -36,6 +36,20 @@ const HOLDS_BACK = `d.local_id = o.depends_on
 const ERROR_LIMIT = 500;
 export function trimError(message: string): string {
   return message.length <= ERROR_LIMIT ? message : message.slice(0, ERROR_LIMIT);
+}
+
+/** The queue's figures, kept by the entries' own writes, so the read does not grow with the queue. */
+export const OUTBOX_COUNTS_READ: ReadStatement = { sql: 'SELECT status, n, total AS sum FROM outbox_tally', args: [] };
+
+export function countsFrom(rows: readonly Row[]): OutboxCounts {
+  const out: OutboxCounts = { pending: 0, syncing: 0, failed: 0, queuedTotal: 0 };
+  for (const r of rows) {
+    const status = String(r.status);
+    if (status !== 'pending' && status !== 'syncing' && status !== 'failed') continue;
+    out[status] = Number(r.n);
+    if (status !== 'failed') out.queuedTotal += Number(r.sum);
+  }
+  return out;
 }
 
 /**
@@ -255,18 +269,7 @@ export class OutboxDao {
   }
 
   async counts(): Promise<OutboxCounts> {
-    const rows = await this._store.db.rawQuery(
-      // Kept by the entries' own writes, so the read does not grow with the queue.
-      'SELECT status, n, total AS sum FROM outbox_tally',
-    );
-    const out: OutboxCounts = { pending: 0, syncing: 0, failed: 0, queuedTotal: 0 };
-    for (const r of rows) {
-      const status = String(r.status);
-      if (status !== 'pending' && status !== 'syncing' && status !== 'failed') continue;
-      out[status] = Number(r.n);
-      if (status !== 'failed') out.queuedTotal += Number(r.sum);
-    }
-    return out;
+    return countsFrom(await this._store.db.rawQuery(OUTBOX_COUNTS_READ.sql));
   }
 
   /** Every entry, newest first, with the label of the entry that holds it back. */

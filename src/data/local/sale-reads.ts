@@ -1,9 +1,9 @@
 /** What a sale reads from the store before its unit, in one call to the store. */
 import type { Database } from '../../platform/sql/types';
 import type { StockEntry } from '../models/catalog';
-import type { CatalogDao } from './catalog-dao';
-import type { KitchenDao, KitchenTicket } from './kitchen-dao';
-import type { OutboxDao } from './outbox-dao';
+import { stockFromRows, stockOfReads } from './catalog-dao';
+import { openTicketReads, openTicketsFrom, type KitchenTicket } from './kitchen-dao';
+import { countsFrom, OUTBOX_COUNTS_READ } from './outbox-dao';
 import type { OutboxCounts } from './outbox-records';
 import { Composition, readBundleLine, readRecipeLine } from '../models/composition';
 import { rowText } from '../models/row-values';
@@ -56,14 +56,18 @@ export interface AfterSaleReads {
   tickets: KitchenTicket[] | null;
 }
 
-/** What changed with a sale, read back without reading what it did not touch. */
-export async function readAfterSale(
-  daos: { catalog: Pick<CatalogDao, 'availableStockOf'>; outbox: Pick<OutboxDao, 'counts'>; kitchen: Pick<KitchenDao, 'listForOrder'> },
-  stockProductIds: readonly string[],
-  outboxLocalId: string | null,
-): Promise<AfterSaleReads> {
-  const stock = stockProductIds.length === 0 ? null : await daos.catalog.availableStockOf(stockProductIds);
-  const counts = await daos.outbox.counts();
-  const tickets = outboxLocalId == null ? null : await daos.kitchen.listForOrder(outboxLocalId);
-  return { stock, counts, tickets };
+/**
+ * What changed with a sale, read back in one call to the store without reading what it did
+ * not touch: the receipt waits on this.
+ */
+export async function readAfterSale(db: Database, stockProductIds: readonly string[], outboxLocalId: string | null): Promise<AfterSaleReads> {
+  const stockReads = stockProductIds.length === 0 ? [] : stockOfReads(stockProductIds);
+  const ticketReads = outboxLocalId == null ? [] : openTicketReads(outboxLocalId);
+  const rows = await db.readMany([...stockReads, OUTBOX_COUNTS_READ, ...ticketReads]);
+  const at = stockReads.length;
+  return {
+    stock: at === 0 ? null : stockFromRows(rows.slice(0, at)),
+    counts: countsFrom(rows[at]),
+    tickets: ticketReads.length === 0 ? null : openTicketsFrom(rows.slice(at + 1)),
+  };
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../lib/change-notifier';
-import { useModel } from './use-model';
+import { useModel, useModelValue } from './use-model';
 
 afterEach(cleanup);
 
@@ -40,6 +40,33 @@ describe('useModel', () => {
     expect(shown()).toBe('2');
     // One draw to mount and one per notification.
     expect(draws).toBe(3);
+    expect(model.listening).toBe(1);
+    view.unmount();
+    expect(model.listening).toBe(0);
+  });
+});
+
+describe('useModelValue', () => {
+  it('redraws only when the value it reads changes, and lets go of the model when removed', () => {
+    const model = new Counter();
+    let draws = 0;
+    function PastTwo() {
+      const past = useModelValue(model, (m) => m.n >= 2);
+      draws++;
+      return <span data-testid="past">{String(past)}</span>;
+    }
+    const view = render(<PastTwo />);
+    const shown = () => view.getByTestId('past').textContent;
+    // Only the step from 1 to 2 changes what it reads.
+    const steps = [
+      { n: 1, shown: 'false', draws: 1 },
+      { n: 2, shown: 'true', draws: 2 },
+      { n: 3, shown: 'true', draws: 2 },
+    ];
+    for (const step of steps) {
+      act(() => model.bump());
+      expect({ n: model.n, shown: shown(), draws }).toEqual(step);
+    }
     expect(model.listening).toBe(1);
     view.unmount();
     expect(model.listening).toBe(0);

@@ -15,6 +15,7 @@ import { useNavigator } from '../app/page-stack';
 import { reportUiError } from '../app/report-ui-error';
 import { useNavigationBarHeight } from '../responsive/navigation-bar-height';
 import { useWindowSize } from '../responsive/window-size';
+import { KeptTabs } from '../widgets/kept-tabs';
 import { StatusStrip } from '../widgets/status-strip';
 import { SyncChip } from '../widgets/sync-chip';
 import { VersionChip } from '../widgets/version-chip';
@@ -98,17 +99,7 @@ export function HomeShell() {
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <StatusStrip />
-        {pages.map((page, i) => (
-        <Box
-          key={dests[i].label}
-          role="tabpanel"
-          aria-label={dests[i].label}
-          hidden={i !== index}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
-        >
-          {page}
-        </Box>
-        ))}
+        <KeptTabs pages={pages} labels={dests.map((d) => d.label)} index={index} />
       </Box>
       <Paper ref={bottomBar} component="nav" aria-label="Navigasi utama" elevation={3} sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
         <BottomNavigation showLabels value={index} onChange={(_, v: number) => setIndex(v)} sx={{ height: barHeight }}>

@@ -11,7 +11,7 @@ import { EmptyState } from '../widgets/empty-state';
 import { VirtualCards } from '../widgets/virtual-cards';
 import { visuallyHidden } from '../widgets/visually-hidden';
 import { TicketCard } from './kitchen/ticket-card';
-import { useModelValue } from './till/use-model-value';
+import { useModelValue } from '../app/use-model';
 
 const ticketKey = (t: KitchenTicket) => t.id;
 const ticketData = (t: KitchenTicket) => ({ 'data-status': t.status });

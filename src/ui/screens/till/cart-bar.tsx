@@ -6,7 +6,7 @@ import type { ChargeSettings } from '../../../data/models/outlet-settings';
 import type { Cart } from '../../../pos/cart';
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { useBottomBar } from '../../app/bottom-bars';
-import { useModelValue } from './use-model-value';
+import { useModelValue } from '../../app/use-model';
 
 export interface CartBarProps {
   cart: Cart;

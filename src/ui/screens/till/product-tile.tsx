@@ -7,7 +7,7 @@ import type { Cart } from '../../../pos/cart';
 import { tileLabel, tilePrice, tileRemaining, tileStock } from '../../../pos/till-stock';
 import { dangerText } from '../danger-text';
 import { ProductThumb } from './product-thumb';
-import { useModelValue } from './use-model-value';
+import { useModelValue } from '../../app/use-model';
 
 export interface ProductTileProps {
   product: CatalogProduct;
