@@ -8,9 +8,9 @@ import { useShellServices, type ShellServices } from './shell-services';
 
 // Each first page loads on demand, so the entry script holds only the shell: setup (with its
 // scanner) and sign-in are needed once, and home is precached like everything else.
-const loadHome = () => import('../screens/home-shell');
-const loadSetup = () => import('../screens/setup-screen');
-const loadLogin = () => import('../screens/login-screen');
+const loadHome = () => import('../screens/home/home-shell');
+const loadSetup = () => import('../screens/setup/setup-screen');
+const loadLogin = () => import('../screens/sign-in/login-screen');
 const HomeShell = lazy(() => loadHome().then((m) => ({ default: m.HomeShell })));
 const SetupScreen = lazy(() => loadSetup().then((m) => ({ default: m.SetupScreen })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));

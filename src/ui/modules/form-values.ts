@@ -3,7 +3,7 @@ import type { JsonObject } from '../../lib/json';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import { FieldKind, type FieldSpec } from './module-spec';
 import { formatThousands, parseNumber } from './number-text';
-import { numberValue, STANDARD_NUMBER } from '../screens/manage/shared/json-read';
+import { numberValue, STANDARD_NUMBER } from '../../data/remote/reply-read';
 import { formDate, parseIso } from './record-read';
 
 /** The generic form's rules: starting texts, validation and the request body. */

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '../../lib/json';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import { formatRupiah } from '../../pos/format-rupiah';
 import { valueText } from '../../data/remote/reply';
-import { numberOf, numberValue } from '../screens/manage/shared/json-read';
+import { numberOf, numberValue } from '../../data/remote/reply-read';
 
 /** Readers of server records for the list rows: a missing or odd value reads as empty or 0. */
 

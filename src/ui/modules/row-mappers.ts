@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../lib/json';
 import { BadgeTone, itemView, type ItemView } from './module-spec';
 import { formatThousands } from './number-text';
-import { numberOf, textOf } from '../screens/manage/shared/json-read';
+import { numberOf, textOf } from '../../data/remote/reply-read';
 import { joinParts, listDate, money, parseIso, recObject, recStock, recWhole } from './record-read';
 
 /** What each module's list row shows of a record. */

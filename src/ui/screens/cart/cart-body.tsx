@@ -8,7 +8,7 @@ import type { DiningTable } from '../../../data/models/dining-table';
 import type { ChargeSettings } from '../../../data/models/outlet-settings';
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { useAppController } from '../../app/app-models';
-import { dangerText } from '../danger-text';
+import { dangerText } from '../../widgets/danger-text';
 import { useCart } from '../till/cart-scope';
 import { CartLineTile } from './cart-line-tile';
 import { CartTotals } from './cart-totals';

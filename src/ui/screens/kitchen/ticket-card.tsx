@@ -12,7 +12,7 @@ import { systemClock } from '../../../lib/clock';
 import { roundHalfAwayFromZero } from '../../../lib/numbers';
 import { StatusColors } from '../../theme/status-colors';
 import { readableInk, tintOver } from '../../theme/readable-ink';
-import { ticketAge } from '../short-time';
+import { ticketAge } from '../../widgets/short-time';
 import { CANCELLED, kitchenStep } from './kitchen-steps';
 
 export interface TicketCardProps {

@@ -16,7 +16,7 @@ import { describeFailure, RemoteError } from '../../widgets/remote-error';
 import { chatMessagesOf, localId, SUGGESTIONS, type ChatMessage } from './console/chat-messages';
 import { ManagementGate } from './management-gate';
 import { useSessionExpiredAction } from './shared/use-session-expired';
-import { textOf } from './shared/json-read';
+import { textOf } from '../../../data/remote/reply-read';
 
 const MIVO_GREEN = '#15B57A';
 

@@ -14,7 +14,7 @@ import { changeNote, countText, moneyText, n, timeText } from './console/console
 import { BoldHeading, CARD_SX, DenseRowsCard, PageScroll, useInk, useRemoteViewKey } from './console/console-views';
 import { WeekChart } from './console/week-chart';
 import { ManagementGate } from './management-gate';
-import { listOf, objectOf, textOf } from './shared/json-read';
+import { listOf, objectOf, textOf } from '../../../data/remote/reply-read';
 
 /** Today's sales and what needs attention, from one summary of the server. */
 export function DashboardScreen() {

@@ -19,7 +19,7 @@ import { AiChatScreen } from './ai-chat-screen';
 import { AnalysisCardContent, AnalysisDetailSheet, HistoryRow } from './console/analysis-views';
 import { BoldHeading, CARD_SX, PageScroll, useRemoteViewKey } from './console/console-views';
 import { ManagementGate } from './management-gate';
-import { listOf } from './shared/json-read';
+import { listOf } from '../../../data/remote/reply-read';
 import { useManagementAction } from './shared/use-management-action';
 
 let sheetIds = 0;

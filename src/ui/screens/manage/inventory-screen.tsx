@@ -22,7 +22,7 @@ import { EmptyState } from '../../widgets/empty-state';
 import { RemoteView, type RemoteViewState } from '../../widgets/remote-view';
 import { ManagementGate } from './management-gate';
 import { useSessionExpiredAction } from './shared/use-session-expired';
-import { listOf, numberOf, textOf } from './shared/json-read';
+import { listOf, numberOf, textOf } from '../../../data/remote/reply-read';
 import { SectionHeading } from './shared/section-heading';
 import { useDebouncedSearch } from './shared/use-debounced-search';
 import { ADJUST_SHEET_TITLE, StockAdjustSheet } from './stock-adjust-sheet';

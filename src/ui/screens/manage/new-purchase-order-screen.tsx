@@ -25,7 +25,7 @@ import { EmptyState } from '../../widgets/empty-state';
 import { RemoteError } from '../../widgets/remote-error';
 import { ManagementGate } from './management-gate';
 import { AddPoLineSheet, PO_LINE_TITLE } from './purchase-order-line-sheet';
-import { textOf } from './shared/json-read';
+import { textOf } from '../../../data/remote/reply-read';
 import { SectionHeading } from './shared/section-heading';
 import { AmountLine } from './stock-orders/amount-line';
 import { poTotal, type PoLine } from './stock-orders/labels';

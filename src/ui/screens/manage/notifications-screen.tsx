@@ -16,7 +16,7 @@ import { RemoteView } from '../../widgets/remote-view';
 import { ageText } from './console/console-figures';
 import { useBuiltAt, useRemoteViewKey } from './console/console-views';
 import { ManagementGate } from './management-gate';
-import { listOf, textOf } from './shared/json-read';
+import { listOf, textOf } from '../../../data/remote/reply-read';
 import { useManagementAction } from './shared/use-management-action';
 
 /** What the outlet's staff are told by the server: stock warnings and other notices, newest first. */

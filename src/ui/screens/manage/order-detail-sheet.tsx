@@ -18,7 +18,7 @@ import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 import { StatusColors } from '../../theme/status-colors';
 import { formatThousands } from '../../modules/number-text';
 import { RemoteView, type RemoteViewState } from '../../widgets/remote-view';
-import { listOf, numberOf, textOf } from './shared/json-read';
+import { listOf, numberOf, textOf } from '../../../data/remote/reply-read';
 import { AmountLine, StatusText } from './stock-orders/amount-line';
 import { canVoidOrder, closingAmount, isOpenBill, orderDateTime, orderStatus, PAYMENT_METHODS, segment } from './stock-orders/labels';
 import { toneColor } from './stock-orders/tone';

@@ -18,7 +18,7 @@ import { RemoteView, type RemoteViewState } from '../../widgets/remote-view';
 import { ManagementGate } from './management-gate';
 import { useSessionExpiredAction } from './shared/use-session-expired';
 import { ORDER_SHEET_TITLE, OrderDetailSheet } from './order-detail-sheet';
-import { listOf, numberOf, textOf } from './shared/json-read';
+import { listOf, numberOf, textOf } from '../../../data/remote/reply-read';
 import { StatusText } from './stock-orders/amount-line';
 import { FilterChips } from './stock-orders/filter-chips';
 import { ORDER_FILTERS, orderDateTime, orderStatus } from './stock-orders/labels';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../lib/json';
-import { firstTextOf, listOf, textOf } from './shared/json-read';
+import { firstTextOf, listOf, textOf } from '../../../data/remote/reply-read';
 
 export interface PermissionRow {
   key: string;

@@ -15,7 +15,7 @@ import { RemoteView, type RemoteViewState } from '../../widgets/remote-view';
 import { ManagementGate } from './management-gate';
 import { initialGrants, readPermissionReply, revokedKeys } from './permission-reply';
 import { ErrorBox } from './shared/error-box';
-import { textOf } from './shared/json-read';
+import { textOf } from '../../../data/remote/reply-read';
 import { SectionHeading } from './shared/section-heading';
 import { useSessionExpiredAction } from './shared/use-session-expired';
 

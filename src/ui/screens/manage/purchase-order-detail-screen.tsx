@@ -20,7 +20,7 @@ import { StatusColors } from '../../theme/status-colors';
 import { RemoteView, type RemoteViewState } from '../../widgets/remote-view';
 import { ManagementGate } from './management-gate';
 import { PO_RECEIVE_TITLE, PurchaseOrderReceiveSheet } from './purchase-order-receive-sheet';
-import { listOf, numberOf, textOf } from './shared/json-read';
+import { listOf, numberOf, textOf } from '../../../data/remote/reply-read';
 import { AmountLine, StatusText } from './stock-orders/amount-line';
 import { isOpenPo, poStatus, segment, supplierName } from './stock-orders/labels';
 import { toneColor } from './stock-orders/tone';

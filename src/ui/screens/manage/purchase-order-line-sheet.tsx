@@ -8,7 +8,7 @@ import { useState } from 'react';
 import type { JsonObject } from '../../../lib/json';
 import { formatThousands, parseNumber } from '../../modules/number-text';
 import { ContentColumn, ContentWidth } from '../../responsive/content-column';
-import { numberOf, textOf } from './shared/json-read';
+import { numberOf, textOf } from '../../../data/remote/reply-read';
 import { decimalInput, thousandsInput } from './shared/number-input-filters';
 import type { PoLine } from './stock-orders/labels';
 

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { JsonObject } from '../../../lib/json';
 import { formatThousands } from '../../modules/number-text';
 import { ContentColumn, ContentWidth } from '../../responsive/content-column';
-import { numberOf, textOf } from './shared/json-read';
+import { numberOf, textOf } from '../../../data/remote/reply-read';
 import { decimalInput } from './shared/number-input-filters';
 import { receiptOf, remainingText } from './stock-orders/labels';
 

@@ -17,7 +17,7 @@ import { ManagementGate } from './management-gate';
 import { useSessionExpiredAction } from './shared/use-session-expired';
 import { NewPurchaseOrderScreen } from './new-purchase-order-screen';
 import { PurchaseOrderDetailScreen } from './purchase-order-detail-screen';
-import { numberOf, objectsOf, textOf } from './shared/json-read';
+import { numberOf, objectsOf, textOf } from '../../../data/remote/reply-read';
 import { StatusText } from './stock-orders/amount-line';
 import { FilterChips } from './stock-orders/filter-chips';
 import { PO_FILTERS, poStatus, supplierName } from './stock-orders/labels';

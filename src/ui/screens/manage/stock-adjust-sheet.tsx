@@ -13,7 +13,7 @@ import { reportUiError } from '../../app/report-ui-error';
 import { useShowSnack } from '../../app/snack-host';
 import { formatThousands } from '../../modules/number-text';
 import { ContentColumn, ContentWidth } from '../../responsive/content-column';
-import { numberOf, textOf } from './shared/json-read';
+import { numberOf, textOf } from '../../../data/remote/reply-read';
 import { ADJUST_TYPES, adjustQuantity, signedDecimalInput } from './stock-orders/labels';
 import { useSingleFlight } from './stock-orders/use-single-flight';
 

@@ -23,7 +23,7 @@ import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 import { StatusColors } from '../../theme/status-colors';
 import { ManagementGate } from './management-gate';
 import { showCountDialog } from './opname-count-dialog';
-import { numberOf, textOf } from './shared/json-read';
+import { numberOf, textOf } from '../../../data/remote/reply-read';
 import { SectionHeading } from './shared/section-heading';
 import { SEARCH_DELAY_MS } from './shared/use-debounced-search';
 import { opnameDifference } from './stock-orders/labels';

@@ -12,7 +12,7 @@ import type { OutboxItem } from '../../../data/local/outbox-records';
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { StatusColors } from '../../theme/status-colors';
 import { readableInk, tintOver } from '../../theme/readable-ink';
-import { queueCardTime } from '../short-time';
+import { queueCardTime } from '../../widgets/short-time';
 import { kindLabel } from './kind-label';
 
 const DISCARD_LABEL = 'Buang transaksi ini';

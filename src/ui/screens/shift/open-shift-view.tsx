@@ -14,13 +14,13 @@ import { useOverlays } from '../../app/overlays';
 import { useNavigator } from '../../app/page-stack';
 import { reportUiError } from '../../app/report-ui-error';
 import { StatusColors } from '../../theme/status-colors';
-import { queueCardTime } from '../short-time';
+import { queueCardTime } from '../../widgets/short-time';
 import { askAmount } from './amount-sheet';
 import { ExpectedCashCard, type SummaryResult } from './expected-cash-card';
 import { askCloseWithUnsent, askReconcile } from './shift-dialogs';
 import { ShiftRow } from './shift-row';
 import { expectedCashOf } from './shift-summary';
-import { useStillShown } from '../use-still-shown';
+import { useStillShown } from '../../app/use-still-shown';
 
 const nonBlank = (s: string | null | undefined) => (s != null && s.trim() !== '' ? s : null);
 

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import type { CatalogProduct } from '../../../data/models/catalog';
 import type { Cart } from '../../../pos/cart';
 import { tileLabel, tilePrice, tileRemaining, tileStock } from '../../../pos/till-stock';
-import { dangerText } from '../danger-text';
+import { dangerText } from '../../widgets/danger-text';
 import { ProductThumb } from './product-thumb';
 import { useModelValue } from '../../app/use-model';
 

@@ -9,7 +9,7 @@ import type { Cart } from '../../../pos/cart';
 import { ProductSearch } from '../../../pos/product-search';
 import { useWindowSize } from '../../responsive/window-size';
 import { EmptyState } from '../../widgets/empty-state';
-import { CartPanel } from '../cart-sheet';
+import { CartPanel } from '../cart/cart-sheet';
 import { CartBar } from './cart-bar';
 import { CartScope } from './cart-scope';
 import { CategoryChips } from './category-chips';

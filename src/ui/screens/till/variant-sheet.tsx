@@ -5,7 +5,7 @@ import type { CatalogProduct, CatalogVariant } from '../../../data/models/catalo
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { variantStock } from '../../../pos/till-stock';
 import type { Overlays } from '../../app/overlays';
-import { dangerText } from '../danger-text';
+import { dangerText } from '../../widgets/danger-text';
 import { sheetTitleId } from './sheet-ids';
 import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 

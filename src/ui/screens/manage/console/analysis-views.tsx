@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../../../lib/json';
 import { ContentColumn, ContentWidth } from '../../../responsive/content-column';
 import { AnalysisText } from '../../../widgets/analysis-text';
-import { textOf } from '../shared/json-read';
+import { textOf } from '../../../../data/remote/reply-read';
 import { ageText } from './console-figures';
 import { useBuiltAt } from './console-views';
 

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../../../lib/json';
-import { textOf } from '../shared/json-read';
+import { textOf } from '../../../../data/remote/reply-read';
 
 export interface ChatMessage {
   id: string;

@@ -1,7 +1,7 @@
 import { roundHalfAwayFromZero } from '../../../../lib/numbers';
 import type { JsonObject } from '../../../../lib/json';
 import { formatRupiah } from '../../../../pos/format-rupiah';
-import { numberOf } from '../shared/json-read';
+import { numberOf } from '../../../../data/remote/reply-read';
 
 /** Money of a reply number, rounded to whole Rupiah. */
 export function moneyText(n: number): string {

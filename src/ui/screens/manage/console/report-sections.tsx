@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../../../lib/json';
 import { formatThousands } from '../../../modules/number-text';
 import { StatusColors } from '../../../theme/status-colors';
-import { listOf, objectOf, textOf } from '../shared/json-read';
+import { listOf, objectOf, textOf } from '../../../../data/remote/reply-read';
 import { countText, moneyText, n } from './console-figures';
 import { BoldHeading, CARD_SX, DenseRowsCard, useInk } from './console-views';
 

@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../../../lib/json';
-import { textOf } from '../shared/json-read';
+import { textOf } from '../../../../data/remote/reply-read';
 import { barFactors, barLabel, moneyText } from './console-figures';
 import { CARD_SX } from './console-views';
 

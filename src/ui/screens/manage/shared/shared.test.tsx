@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, renderHook, screen } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManagementException, ManagementFailure } from '../../../../data/remote/management-api';
 import { FakeController, renderInApp } from '../../../testing/fake-controller';
-import { firstTextOf, isFalse, isTrue, listOf, numberOf, objectOf, textOf } from './json-read';
+import { firstTextOf, isFalse, isTrue, listOf, numberOf, objectOf, textOf } from '../../../../data/remote/reply-read';
 import { decimalInput, digitsInput, phoneInput, thousandsInput } from './number-input-filters';
 import { useDebouncedSearch } from './use-debounced-search';
 import { useManagementAction } from './use-management-action';
