@@ -1,4 +1,5 @@
 import { CASHIERS, expect, handsetPerFile, openHandset, PHONE, StandIn, TABLET, test, testApi, type Handset } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { boxOf, expectApart, expectOnTop, installKeyboard, showKeyboard, touchAt } from '../fixtures/screen-edges';
 import { openConsolePage } from '../pages/console-page';
 import { HomePage } from '../pages/home-page';
@@ -40,18 +41,18 @@ test.describe('snack bars', () => {
     await expect(till.cartBar).toBeVisible();
     await expectApart(opened, till.cartBar);
     await expectOnTop(till.cartBar);
-    await h.page.screenshot({ path: 'test-results/screens/till-snack-390.png' });
+    await shot(h.page, 'till-snack-390');
     await h.page.setViewportSize(TABLET);
     await expectApart(opened, home.nav);
     // On a tablet the cart's pay button is at the bottom, in the panel beside the grid.
     await expectApart(opened, till.cartPanel().pay);
     await expectOnTop(till.cartPanel().pay);
-    await h.page.screenshot({ path: 'test-results/screens/home-snack-1024.png' });
+    await shot(h.page, 'home-snack-1024');
     await h.page.setViewportSize(PHONE);
 
     await touchAt(h.page, home.tab('Dapur'));
     await expect(home.title).toHaveText('Dapur');
-    await h.page.screenshot({ path: 'test-results/screens/home-snack-390.png' });
+    await shot(h.page, 'home-snack-390');
     // A tap on the snack leaves the pointer over it; its 4 s still run out.
     await touchAt(h.page, opened);
     await h.page.clock.runFor(4_500);
@@ -80,7 +81,7 @@ test.describe('snack bars in a sheet', () => {
     const close = h.page.getByRole('button', { name: 'Tutup', exact: true });
     await expectApart(done, close);
     await expectOnTop(close);
-    await h.page.screenshot({ path: 'test-results/screens/order-sheet-snack-390.png' });
+    await shot(h.page, 'order-sheet-snack-390');
   });
 });
 
@@ -114,7 +115,7 @@ test.describe('the update banner', () => {
       await home.waitFor();
       await expectApart(banner(h), home.nav);
       await expect(h.page.getByRole('heading', { name: 'Kasir', level: 1 })).toBeVisible();
-      await h.page.screenshot({ path: `test-results/screens/home-banner-${viewport.width}.png` });
+      await shot(h.page, `home-banner-${viewport.width}`);
       if (viewport === TABLET) continue;
       await testApi(h.page, (api) => api.controller!.openShift(100_000));
       const till = new TillPage(h.page);
@@ -122,7 +123,7 @@ test.describe('the update banner', () => {
       await expectApart(banner(h), till.cartBar);
       const cart = await till.openCart();
       await expectOnTop(cart.pay);
-      await h.page.screenshot({ path: 'test-results/screens/cart-sheet-banner-390.png' });
+      await shot(h.page, 'cart-sheet-banner-390');
       await h.page.keyboard.press('Escape');
       await expect(banner(h)).toBeVisible();
     }
@@ -152,7 +153,7 @@ test.describe('sheets with a text field', () => {
       await showKeyboard(h.page, KEYBOARD);
       await expect.poll(async () => Math.round((await boxOf(last)).y + (await boxOf(last)).height)).toBeLessThanOrEqual(viewport.height - KEYBOARD - 24);
       expect((await boxOf(sheet)).y).toBeGreaterThanOrEqual(0);
-      await h.page.screenshot({ path: `test-results/screens/keyboard-${name}-${viewport.width}.png` });
+      await shot(h.page, `keyboard-${name}-${viewport.width}`);
       await showKeyboard(h.page, 0);
       await expect.poll(async () => Math.round((await boxOf(sheet)).y + (await boxOf(sheet)).height)).toBe(viewport.height);
     }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { CASHIERS, expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { boxOf, expectApart, touchAt } from '../fixtures/screen-edges';
 import { renderedTextScale, setTextScale } from '../fixtures/text-scale';
 import { openConsolePage } from '../pages/console-page';
@@ -57,7 +58,7 @@ test.describe('the home shell at the largest text', () => {
     }
     await touchAt(h.page, home.tab('Kasir'));
     await h.page.setViewportSize(NARROW);
-    await h.page.screenshot({ path: 'test-results/screens/home-360-text-1.6.png' });
+    await shot(h.page, 'home-360-text-1.6');
   });
 });
 
@@ -94,7 +95,7 @@ test.describe('sign-in at the largest text', () => {
     expect(text.y + text.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
     await expectApart(signIn.error, h.page.getByRole('img', { name: /digit PIN$/ }));
     await expectApart(signIn.error, h.page.getByRole('button', { name: '1', exact: true }));
-    await h.page.screenshot({ path: 'test-results/screens/sign-in-360-text-1.6.png' });
+    await shot(h.page, 'sign-in-360-text-1.6');
   });
 });
 
@@ -143,7 +144,7 @@ test.describe('money at 150 % text', () => {
         return { width: s.borderTopWidth, style: s.borderTopStyle, transparent: s.borderTopColor === 'rgba(0, 0, 0, 0)' };
       });
       expect(edge, c.chip).toEqual({ width: '1px', style: 'solid', transparent: false });
-      await h.page.screenshot({ path: `test-results/screens/chips-${c.page}-390.png` });
+      await shot(h.page, `chips-${c.page}-390`);
       await h.page.goBack();
     }
   });
@@ -175,7 +176,7 @@ test.describe('money at 150 % text', () => {
       expect(broken).toEqual([]);
       // Nor runs past the screen's edge instead.
       expect(await h.page.evaluate(() => Math.max(...[...document.querySelectorAll('[data-page]')].map((e) => e.scrollWidth - e.clientWidth)))).toBe(0);
-      await h.page.screenshot({ path: `test-results/screens/${page}-text-1.5.png`, fullPage: true });
+      await shot(h.page, `${page}-text-1.5`, { fullPage: true });
       await h.page.goBack();
     });
   }
@@ -200,7 +201,7 @@ test.describe('the till and its sheets', () => {
       expect(box.x, `${name}: ${await b.textContent()}`).toBeGreaterThanOrEqual(left - 0.5);
       expect(box.x + box.width, `${name}: ${await b.textContent()}`).toBeLessThanOrEqual(right + 0.5);
     }
-    await h.page.screenshot({ path: `test-results/screens/${name}-sheet-1024.png` });
+    await shot(h.page, `${name}-sheet-1024`);
   }
 
   test('on a tablet the amount, variant, add-on and notes sheets keep to the form column', async () => {
@@ -226,7 +227,7 @@ test.describe('the till and its sheets', () => {
     await cart.notesButton('Kaos Veltaro — M').click();
     await expectInColumn(h.page.getByRole('dialog', { name: 'Catatan untuk Kaos Veltaro — M' }), 560, 'notes');
     await h.page.keyboard.press('Escape');
-    await h.page.screenshot({ path: 'test-results/screens/till-1024.png' });
+    await shot(h.page, 'till-1024');
     await h.page.setViewportSize(PHONE);
   });
 
@@ -244,14 +245,14 @@ test.describe('the till and its sheets', () => {
     const amount = cart.line('Air Mineral').getByText('Rp12.500.000', { exact: true });
     await expect(amount).toBeVisible();
     expect(await cut(amount)).toBe(false);
-    await h.page.screenshot({ path: 'test-results/screens/cart-sheet-390.png' });
+    await shot(h.page, 'cart-sheet-390');
     await h.page.keyboard.press('Escape');
     await expect(h.page.locator('[data-sheet]')).toHaveCount(0);
     await h.page.setViewportSize(TABLET);
     await expect(till.cartPanel().line('Air Mineral').getByText('Rp12.500.000', { exact: true })).toBeVisible();
     expect(await cut(till.cartPanel().line('Air Mineral').getByText('Rp12.500.000', { exact: true }))).toBe(false);
-    await h.page.screenshot({ path: 'test-results/screens/till-cart-panel-1024.png' });
+    await shot(h.page, 'till-cart-panel-1024');
     await h.page.setViewportSize(PHONE);
-    await h.page.screenshot({ path: 'test-results/screens/till-390.png' });
+    await shot(h.page, 'till-390');
   });
 });

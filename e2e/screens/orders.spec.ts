@@ -71,7 +71,7 @@ test('Escape and the back button close the payment method sheet and leave the bi
   await expect(picker).toBeVisible();
   for (const size of [PHONE, TABLET]) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `test-results/i30b/payment-method-${size.width}.png` });
+    await shot(h.page, `payment-method-${size.width}`);
   }
   // On a tablet the choices stand in the bill's column (640 wide), not across the whole screen.
   await h.page.setViewportSize(TABLET);

@@ -155,7 +155,7 @@ test('online, with the session request still on its way, the home shell opens at
   await expectAccessible(h.page, 'section[aria-label="Menu"]');
   for (const [name, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `test-results/shots/menu-opening-${name}.png` });
+    await shot(h.page, `menu-opening-${name}`);
   }
   await h.page.setViewportSize(PHONE);
   await menu.getByRole('button', { name: /^Dashboard\. / }).click();
@@ -164,7 +164,7 @@ test('online, with the session request still on its way, the home shell opens at
   await expect(gate.blocker).toHaveAttribute('aria-busy', 'true');
   await expect(gate.pinButton).toHaveCount(0);
   await expectAccessible(h.page, '[data-gate="opening"]');
-  await h.page.screenshot({ path: 'test-results/shots/gate-opening-phone.png' });
+  await shot(h.page, 'gate-opening-phone');
 
   release();
   await expect(h.page.locator('[data-gate="open"]')).toBeVisible();

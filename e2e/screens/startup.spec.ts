@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { CASHIERS, expect, expectAccessible, handTestSetup, openHandset, test, testApi, type Handset } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 
 const rootPage = (page: Page) => page.locator('[data-root-page]');
 
@@ -40,7 +41,7 @@ test.describe('start-up', () => {
       expect(await reason.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(14);
       for (const size of [{ width: 390, height: 844 }, { width: 1024, height: 768 }]) {
         await second.setViewportSize(size);
-        await second.screenshot({ path: `test-results/i30b/second-tab-${size.width}.png` });
+        await shot(second, `second-tab-${size.width}`);
       }
       await expect(alert.getByRole('button')).toHaveCount(0);
       // The controller never came: no page of the app can be reached.

@@ -1,5 +1,6 @@
 import { LoopbackServer, type Received } from '../../src/platform/http/testing/loopback-server';
 import { expect, expectAccessible, handsetPerFile, PHONE, TABLET, test, testApi } from '../fixtures/handset';
+import { shot } from '../fixtures/shots';
 import { HomePage, type SettingsPage } from '../pages/home-page';
 import { ServerSheet } from '../pages/setup-page';
 
@@ -49,13 +50,13 @@ test('on a paired handset the sheet refuses an address of another origin and kee
   await expectAccessible(h.page);
   for (const [name, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await h.page.setViewportSize(size);
-    await h.page.screenshot({ path: `test-results/server-sheet-other-origin-${name}.png` });
+    await shot(h.page, `server-sheet-other-origin-${name}`);
   }
   // A narrow phone with large text: the refusal wraps under the field and "Simpan" stays in view.
   await h.page.setViewportSize({ width: 360, height: 780 });
   await h.page.evaluate(() => (document.documentElement.style.fontSize = '160%'));
   await expect(sheet.save).toBeInViewport();
-  await h.page.screenshot({ path: 'test-results/server-sheet-other-origin-360-large-text.png' });
+  await shot(h.page, 'server-sheet-other-origin-360-large-text');
   await h.page.evaluate(() => (document.documentElement.style.fontSize = ''));
   await h.page.setViewportSize(PHONE);
   await h.page.keyboard.press('Escape');
