@@ -1,4 +1,4 @@
-import { expect, openSellingHandset, test, testApi, type Handset, type StandIn } from '../fixtures/handset';
+import { expect, handsetPerFile, PHONE, test, testApi } from '../fixtures/handset';
 import { ReceiptPage } from '../pages/payment-page';
 import { counts, sell } from '../pages/sales';
 import { storeLostPage } from '../pages/store-lost-page';
@@ -8,17 +8,13 @@ test.describe.configure({ mode: 'serial' });
 
 const FULL = 'Penyimpanan perangkat penuh. Kosongkan ruang penyimpanan lalu coba lagi.';
 
-let standIn: StandIn;
-let h: Handset;
+const h = handsetPerFile(test, { ownServer: true, viewport: PHONE });
+const standIn = h.standIn;
 
-test.beforeAll(async ({ browser }, testInfo) => {
-  ({ standIn, h } = await openSellingHandset(browser, String(testInfo.project.use.baseURL)));
+test.beforeAll(async () => {
+  await testApi(h.page, (api) => api.controller!.openShift(100_000));
+  await testApi(h.page, (api) => api.idle());
   await standIn.stop();
-});
-
-test.afterAll(async () => {
-  await h.context.close();
-  await standIn.dispose();
 });
 
 test('with the browser quota used up, a sale fails with the Indonesian text, nothing of it kept; with room again it goes through', async () => {
