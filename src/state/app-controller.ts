@@ -18,10 +18,10 @@ import {
   type SnapshotStatus,
 } from '../data/models/outlet-settings';
 import type { PairingPayload, SetupState } from '../data/pairing-service';
-import { ConnectivityEvent, StatusEvent, type SyncAttempt, type SyncEvent } from '../data/sync/sync-events';
+import { ConnectivityEvent, MirrorEvent, StatusEvent, type SyncAttempt, type SyncEvent } from '../data/sync/sync-events';
 import { ChangeNotifier } from '../lib/change-notifier';
 import { errorText, StateError } from '../lib/errors';
-import { isJsonObject, type JsonObject } from '../lib/json';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../lib/json';
 import { DiscordErrorReporter } from '../monitoring/discord-error-reporter';
 import type { Platform } from '../platform/platform';
 import { StoreLostError } from '../platform/sql/types';
@@ -209,7 +209,27 @@ export class AppController extends ChangeNotifier {
       this.counts = s.counts;
       this.notifyListeners();
       if (!s.running) this._background(this.refreshAll());
+    } else if (e instanceof MirrorEvent) {
+      this._background(this._refreshChangedCatalog());
     }
+  }
+
+  /**
+   * A snapshot that changed the products shows on the till without waiting for the rest of the
+   * run. The stock of the others waits for the run's own refresh, which reads it anyway.
+   */
+  private async _refreshChangedCatalog(): Promise<void> {
+    if (!this.setupState?.paired) return;
+    const epoch = this._sessionEpoch;
+    const revision = await this.catalogDao.catalogRevision();
+    if (revision === this._catalogRevision) return;
+    const held = this._catalogRevision;
+    const patched = held == null ? null : await this.catalogDao.patched(this.catalog, held, false);
+    const { catalog, revision: read } = patched ?? { catalog: await this.catalogDao.catalog(), revision };
+    if (epoch !== this._sessionEpoch) return;
+    this.catalog = catalog;
+    this._catalogRevision = read;
+    this.notifyListeners();
   }
 
   async refreshAll(): Promise<void> {
@@ -231,27 +251,26 @@ export class AppController extends ChangeNotifier {
         await this.operatorAuth.clear();
       }
     }
-    this.counts = await this.outbox.counts();
-    this.snapshotStatus = await this.catalogDao.snapshotStatus();
-    const storedReceipt = await this.store.getMetaJson('receipt_settings');
+    // The settings, queue figures and tables in one read: a sync run ends with this refresh.
+    const state = await this.catalogDao.outletState(['receipt_settings', 'tenant', 'printer_auto', 'printer_paper_size']);
+    this.counts = state.counts;
+    this.snapshotStatus = state.snapshotStatus;
+    const storedReceipt = parseJsonObject(state.meta('receipt_settings'));
     let settings = ReceiptSettings.fromJson(storedReceipt);
     const storeName = storedReceipt.storeName;
     if (typeof storeName !== 'string' || storeName.trim() === '') {
-      const tenantName = (await this.store.getMetaJson('tenant')).name;
+      const tenantName = parseJsonObject(state.meta('tenant')).name;
       if (typeof tenantName === 'string' && tenantName.trim() !== '') {
         settings = settings.copyWith({ storeName: tenantName.trim() });
       }
     }
-    this.autoPrint = ((await this.store.getMeta('printer_auto')) ?? '1') === '1';
-    this.paperSizeOverride = await this.store.getMeta('printer_paper_size');
+    this.autoPrint = (state.meta('printer_auto') ?? '1') === '1';
+    this.paperSizeOverride = state.meta('printer_paper_size');
     if (this.paperSizeOverride !== null) settings = settings.copyWith({ paperSize: this.paperSizeOverride });
     this.receiptSettings = settings;
     if (setup.paired) {
-      const { catalog, revision } = await this._readCatalog();
-      const charges = await this.catalogDao.charges();
-      const capabilities = await this.catalogDao.capabilities();
-      const requireOpenShift = await this.catalogDao.requireOpenShift();
-      const tables = await this.catalogDao.tables();
+      const { catalog, revision } = await this._readCatalog(state.revision);
+      const { charges, capabilities, requireOpenShift, tables } = state;
       const shift = await this.shifts.current();
       const tickets = await this.kitchen.list();
       const kitchenCounts = await this.kitchen.counts();
@@ -312,8 +331,7 @@ export class AppController extends ChangeNotifier {
    * after most syncs only stock has moved, so while the products are those of the cached
    * catalogue only the stock is read again.
    */
-  private async _readCatalog(): Promise<{ catalog: Catalog; revision: string }> {
-    const revision = await this.catalogDao.catalogRevision();
+  private async _readCatalog(revision: string): Promise<{ catalog: Catalog; revision: string }> {
     if (revision === this._catalogRevision) {
       const stock = await this.catalogDao.availableStock();
       // Patched onto the catalogue as it is now, not as it was before the read.

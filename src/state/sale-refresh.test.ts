@@ -206,6 +206,29 @@ describe('the catalogue after a sync', () => {
     }
   });
 
+  test('a changed price is on the till once the snapshot is in, before the run’s last request is answered', async () => {
+    const h = await paired();
+    const c = h.controller;
+    const db = server!.app.veltaro.db;
+    db.transaction(() => {
+      db.prepare("UPDATE product SET price = 6500, seq = ? WHERE id = 'prd-air'").run(nextSeq(db));
+      bumpCatalogVersion(db);
+    })();
+    const shifts = h.http.requests.holdNext(requestTo('/api/shifts'));
+    const reads = h.sql.reads.record();
+    const run = c.syncNow();
+    await shifts.reached;
+    await vi.waitFor(() => expect(product(c, 'prd-air')?.price).toBe(6500));
+    expect(c.syncing).toBe(true);
+    // The stock of all waits for the end of the run.
+    expect(reads.filter((r) => /FROM product_stock s/.test(r.sql) && !/WHERE s\.product_id/.test(r.sql))).toEqual([]);
+    h.sql.reads.stopRecording();
+    shifts.release();
+    await run;
+    await h.settle();
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+  });
+
   test('a sale, its sync and an attempt with the server gone read no product again and end equal to a full re-read', async () => {
     const h = await paired();
     const c = h.controller;
@@ -328,5 +351,24 @@ describe('the reads after a sale', () => {
     expect(c.kitchenTickets).toStrictEqual(await c.kitchen.list());
     probe.release();
     await h.settle();
+  });
+});
+
+describe('the refresh after a sync run', () => {
+  test('reads the settings, the queue figures and the tables in one call to the store', async () => {
+    const h = await paired();
+    const c = h.controller;
+    await h.settle();
+    const db = c.store.db;
+    const spies = (['rawQuery', 'query', 'readMany'] as const).map((m) => vi.spyOn(db, m));
+    const before = { charges: c.charges, capabilities: c.capabilities, tables: c.tables, receipt: c.receiptSettings, status: c.snapshotStatus };
+    await c.refreshAll();
+    const calls = spies.reduce((n, s) => n + s.mock.calls.length, 0);
+    for (const s of spies) s.mockRestore();
+    // Pairing, the cashier's and operator's sessions, the catalogue, shift and kitchen read on their own; 23 before.
+    expect(calls).toBeLessThanOrEqual(13);
+    expect({ charges: c.charges, capabilities: c.capabilities, tables: c.tables, receipt: c.receiptSettings, status: c.snapshotStatus }).toEqual(before);
+    expect(c.counts).toEqual(await c.outbox.counts());
+    expect(c.tables.length).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../../lib/clock';
-import { roundHalfAwayFromZero } from '../../lib/numbers';
+import { parseStrictInt, roundHalfAwayFromZero } from '../../lib/numbers';
 import { parseJsonObject } from '../../lib/json';
 import type { ReadStatement, Row, SqlExecutor } from '../../platform/sql/types';
 import { readCashier, type Cashier } from '../models/cashier';
@@ -32,6 +32,8 @@ import {
 import { rowReal, rowText } from '../models/row-values';
 import { bulkRead, bulkRows } from './bulk-read';
 import { settingValue, type LocalStore } from './local-store';
+import { countsFrom, OUTBOX_COUNTS_READ } from './outbox-dao';
+import type { OutboxCounts } from './outbox-records';
 
 // The reserved figure is kept by the reservations' own writes: one row per stock key, whatever the queue.
 const STOCK_SQL = `
@@ -136,6 +138,23 @@ function readChanges(rows: readonly Row[]): CatalogChanges | null {
   return { revision, after, products: ids };
 }
 
+const META_SQL = 'SELECT key, value FROM meta WHERE key IN (SELECT value FROM json_each(?))';
+const TABLES_SQL = 'SELECT id, name, status FROM dining_table ORDER BY section ASC, number ASC';
+const OUTLET_KEYS = ['outlet_settings', 'capabilities', 'catalog_synced_at', CATALOG_REVISION_KEY];
+
+/** What a refresh shows besides the catalogue itself, read in one call. */
+export interface OutletState {
+  revision: string;
+  charges: ChargeSettings;
+  capabilities: Capabilities;
+  requireOpenShift: boolean;
+  snapshotStatus: SnapshotStatus;
+  tables: DiningTable[];
+  counts: OutboxCounts;
+  /** A setting of the caller's own keys, as `getMeta` answers it. */
+  meta(key: string): string | null;
+}
+
 /** The read side of the catalogue mirror and of the outlet settings the snapshot stored. */
 export class CatalogDao {
   constructor(
@@ -170,14 +189,15 @@ export class CatalogDao {
 
   /**
    * `catalog` with the products the last write changed in place read again, in one read, and
-   * the stock of all; null when that write did not follow `revision`, so the whole is to be read.
+   * the stock of all (with `allStock` false, of those products alone); null when that write did
+   * not follow `revision`, so the whole is to be read.
    */
-  async patched(catalog: Catalog, revision: string): Promise<{ catalog: Catalog; revision: string } | null> {
+  async patched(catalog: Catalog, revision: string, allStock = true): Promise<{ catalog: Catalog; revision: string } | null> {
     const [changesRows, revisionRows, settings, stockRows, variantRows, addonRows, productRows] = await this._store.db.readMany([
       { sql: `SELECT value FROM meta WHERE key = '${CATALOG_CHANGES_KEY}'`, args: [] },
       { sql: REVISION_SQL, args: [] },
       OUTLET_SETTINGS_READ,
-      bulkRead(STOCK_SQL, [], STOCK_COLUMNS),
+      bulkRead(allStock ? STOCK_SQL : `${STOCK_SQL} WHERE s.product_id IN ${CHANGED_IDS}`, [], STOCK_COLUMNS),
       { sql: `SELECT id, product_id, name, price FROM product_variant WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, args: [] },
       { sql: `SELECT id, product_id, name, price FROM product_addon WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, args: [] },
       { sql: `${PRODUCTS_SQL.replace('ORDER BY', `WHERE p.id IN ${CHANGED_IDS} ORDER BY`)}`, args: [] },
@@ -202,7 +222,8 @@ export class CatalogDao {
     });
     // A changed product the held catalogue lacks has no place in it yet.
     if (found !== fresh.size) return null;
-    return { catalog: withStock({ categories: catalog.categories, products }, stock), revision: now };
+    const patchedCatalog = { categories: catalog.categories, products };
+    return { catalog: allStock ? withStock(patchedCatalog, stock) : patchedCatalog, revision: now };
   }
 
   /** Synced stock less unsent sales' reservations less the offline buffer, by stock key. */
@@ -215,6 +236,28 @@ export class CatalogDao {
   async availableStockOf(productIds: readonly string[]): Promise<Map<string, StockEntry>> {
     if (productIds.length === 0) return new Map();
     return stockFromRows(await this._store.db.readMany(stockOfReads(productIds)));
+  }
+
+  /** The outlet's settings, the catalogue revision, the tables and the queue figures, with `extraKeys` of meta. */
+  async outletState(extraKeys: readonly string[]): Promise<OutletState> {
+    const [metaRows, tableRows, countRows] = await this._store.db.readMany([
+      { sql: META_SQL, args: [JSON.stringify([...OUTLET_KEYS, ...extraKeys])] },
+      { sql: TABLES_SQL, args: [] },
+      OUTBOX_COUNTS_READ,
+    ]);
+    const values = new Map(metaRows.map((r) => [rowText(r, 'key'), settingValue(r.value)]));
+    const meta = (key: string) => values.get(key) ?? null;
+    const outlet = parseJsonObject(meta('outlet_settings'));
+    return {
+      revision: meta(CATALOG_REVISION_KEY) ?? '0',
+      charges: readChargeSettings(outlet),
+      capabilities: readCapabilities(parseJsonObject(meta('capabilities'))),
+      requireOpenShift: readRequireOpenShift(outlet),
+      snapshotStatus: snapshotStatusOf(parseStrictInt(meta('catalog_synced_at')) ?? 0, readOfflineSettings(outlet), this._clock.now()),
+      tables: tableRows.map(readDiningTable),
+      counts: countsFrom(countRows),
+      meta,
+    };
   }
 
   async offlineSettings(): Promise<OfflineSettings> {
@@ -240,9 +283,7 @@ export class CatalogDao {
   }
 
   async tables(): Promise<DiningTable[]> {
-    const rows = await this._store.db.rawQuery(
-      'SELECT id, name, status FROM dining_table ORDER BY section ASC, number ASC',
-    );
+    const rows = await this._store.db.rawQuery(TABLES_SQL);
     return rows.map(readDiningTable);
   }
 

@@ -296,8 +296,19 @@ export class LocalStore {
   }
 
   async setMeta(key: string, value: MetaValue): Promise<void> {
-    const text = value == null ? '' : String(value);
-    await this.db.insert('meta', { key, value: text, updated_at: Math.floor(this._clock.now()) }, 'replace');
+    await this.setMetas([[key, value]]);
+  }
+
+  /** Several settings in one call to the store, all or none. */
+  async setMetas(entries: readonly (readonly [string, MetaValue])[]): Promise<void> {
+    if (entries.length === 0) return;
+    const at = Math.floor(this._clock.now());
+    await this.db.runUnit(
+      entries.map(([key, value]) => ({
+        sql: 'INSERT OR REPLACE INTO meta (key, value, updated_at) VALUES (?, ?, ?)',
+        args: [key, value == null ? '' : String(value), at],
+      })),
+    );
   }
 
   async setMetaJson(key: string, value: unknown): Promise<void> {

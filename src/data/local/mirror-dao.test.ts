@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../../lib/json';
 import { NodeSqlEngine } from '../../platform/sql/node-engine';
 import { CatalogDao } from './catalog-dao';
@@ -337,6 +337,18 @@ describe('failures', () => {
 });
 
 describe('settings parts', () => {
+  test('the settings, cursor and sync time go to the store in one write after the mirror', async () => {
+    const db = store.db;
+    const spies = (['transaction', 'runUnit', 'insert', 'execute', 'rawUpdate', 'executeMany'] as const).map((m) => vi.spyOn(db, m));
+    await mirror.apply(fullSnapshot());
+    const calls = Object.fromEntries(spies.map((s) => [s.getMockName(), s.mock.calls.length]).filter(([, n]) => n !== 0));
+    for (const s of spies) s.mockRestore();
+    expect(calls).toEqual({ transaction: 1, runUnit: 1 });
+    expect(await store.getMetaJson('capabilities')).toEqual({});
+    expect(await store.getMeta('catalog_version')).toBe('7');
+    expect(await store.getMetaInt('catalog_synced_at')).toBe(NOW);
+  });
+
   test('a part that is absent keeps its earlier value; present parts are replaced', async () => {
     await mirror.apply(fullSnapshot());
     await mirror.apply({ settings: { receipt: { storeName: 'Baru' } }, cursor: { page: 2 } });

@@ -353,18 +353,19 @@ export class MirrorDao {
     // After the commit: a rolled-back snapshot must leave no hash behind.
     for (const p of pins) await this._pins.setPinHash(p.cashierId, p.hash);
 
+    // One write, after the hashes: the cursor never moves past a snapshot not wholly kept.
+    const metas: [string, string | number][] = [];
     const settings = snapshot.settings;
     if (settings != null) {
       if (!isJsonObject(settings)) throw invalid('settings bukan objek');
       for (const [part, key] of SETTINGS_KEYS) {
-        if (settings[part] != null) await this._store.setMetaJson(key, settings[part]);
+        if (settings[part] != null) metas.push([key, JSON.stringify(settings[part])]);
       }
     }
-    if (snapshot.cursor != null) await this._store.setMeta('sync_cursor', valueAsText(snapshot.cursor));
-    if (snapshot.catalogVersion != null) {
-      await this._store.setMeta('catalog_version', valueAsText(snapshot.catalogVersion));
-    }
-    await this._store.setMeta('catalog_synced_at', Math.floor(this._clock.now()));
+    if (snapshot.cursor != null) metas.push(['sync_cursor', valueAsText(snapshot.cursor)]);
+    if (snapshot.catalogVersion != null) metas.push(['catalog_version', valueAsText(snapshot.catalogVersion)]);
+    metas.push(['catalog_synced_at', Math.floor(this._clock.now())]);
+    await this._store.setMetas(metas);
   }
 
   private async _upsertCashiers(tx: SqlExecutor, list: JsonObject[], pins: PinChange[]): Promise<void> {

@@ -39,6 +39,8 @@ export class PullRunner {
     private readonly _shifts: PullShifts,
     private readonly _api: SyncApi,
     private readonly _clock: Clock = systemClock,
+    /** Told once the snapshot is committed, before the run's later requests. */
+    private readonly _applied: () => void = () => undefined,
   ) {}
 
   async run(): Promise<PullResult> {
@@ -65,6 +67,7 @@ export class PullRunner {
     }
 
     await this._mirror.apply(body);
+    this._applied();
     const clockOffset = await this._mirror.recordClockOffset(body.serverTime);
     const shiftReply = await this._api.get('/api/shifts');
     if (shiftReply.outcome === Outcome.accepted && shiftReply.jsonBody && isJsonObject(shiftReply.body.shift)) {

@@ -406,20 +406,20 @@ describe('terminal rejected', () => {
 });
 
 describe('events', () => {
-  test('a run: connectivity, status, progress per entry, warnings, status, and a last status with no run', async () => {
+  test('a run: connectivity, status, progress per entry, the snapshot in, warnings, status, and a last status with no run', async () => {
     await f.sale();
     await f.sale();
     let n = 0;
     f.http.on('POST', '/api/pos/checkout', () => httpReply(201, { orderId: `o${++n}`, warnings: n === 2 ? [{ code: 'LOW_STOCK' }] : [] }));
     await f.engine.runNow();
-    expect(kinds(f.events)).toEqual(['connectivity', 'status', 'progress', 'progress', 'warnings', 'status', 'status']);
+    expect(kinds(f.events)).toEqual(['connectivity', 'status', 'progress', 'progress', 'mirror', 'warnings', 'status', 'status']);
     expect(f.events[0]).toMatchObject({ online: true });
     expect(statuses().map((s) => [s.running, s.counts.pending])).toEqual([
       [true, 2],
       [true, 0],
       [false, 0],
     ]);
-    expect(f.events[4]).toMatchObject({ warnings: [{ serverOrderNumber: null, warnings: [{ code: 'LOW_STOCK' }] }] });
+    expect(f.events[5]).toMatchObject({ warnings: [{ serverOrderNumber: null, warnings: [{ code: 'LOW_STOCK' }] }] });
   });
 
   test('an offline attempt: connectivity offline, then one status with no run', async () => {

@@ -8,6 +8,7 @@ import { PullRunner, type PullMirror, type PullShifts } from './pull-runner';
 import { PushRunner, type PushOutbox, type PushSummary, type SyncApi } from './push-runner';
 import {
   ConnectivityEvent,
+  MirrorEvent,
   PushProgressEvent,
   StatusEvent,
   WarningsEvent,
@@ -95,7 +96,7 @@ export class SyncEngine {
     this._log = options.log ?? (() => undefined);
     this._checkStore = options.checkStore ?? (() => Promise.resolve());
     this.push = new PushRunner(store, _outbox, api);
-    this.pull = new PullRunner(store, mirror, shifts, api, options.clock ?? systemClock);
+    this.pull = new PullRunner(store, mirror, shifts, api, options.clock ?? systemClock, () => this._emit(new MirrorEvent()));
   }
 
   /** Subscribe-only: late listeners miss earlier events. */

@@ -18,7 +18,7 @@ export interface PushWarning {
 
 /** What the engine tells its listeners; `kind` lets a listener switch on the event. */
 export abstract class SyncEvent {
-  abstract readonly kind: 'connectivity' | 'status' | 'warnings' | 'progress';
+  abstract readonly kind: 'connectivity' | 'status' | 'warnings' | 'progress' | 'mirror';
 }
 
 /** The answer of a run's probe. */
@@ -51,6 +51,11 @@ export class WarningsEvent extends SyncEvent {
 /** One after each outbox entry sent. */
 export class PushProgressEvent extends SyncEvent {
   readonly kind = 'progress' as const;
+}
+
+/** A pulled snapshot is in the mirror: the catalogue may have changed before the run ends. */
+export class MirrorEvent extends SyncEvent {
+  readonly kind = 'mirror' as const;
 }
 
 /** The answer to `runNow`; a busy answer is ok as well. */
