@@ -1,44 +1,18 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { SetupScreenProps } from '../screens/setup/setup-screen';
 import { TestBridge } from '../testing/test-bridge';
 import { useAppController } from './app-models';
 import { useAppLifecycle } from './app-lifecycle';
 import { LoadingPage } from './loading-page';
+import { onDemandPage } from './on-demand-page';
 import { useCloseAllPages } from './page-stack';
 import { useShellServices, type ShellServices } from './shell-services';
 
-/**
- * A page loaded on demand that, once its module is in, is drawn at once: a page that suspends
- * shows its fallback, and React holds back the page that follows a fallback for 300 ms.
- */
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<void> | null = null;
-  const preload = () =>
-    (loading ??= load().then(
-      (page) => void (loaded = page),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
-  const Lazy = lazy(async () => {
-    await preload();
-    return { default: loaded! };
-  });
-  function Page(props: P) {
-    // Chosen once per mount: a page must not be built anew when its module arrives.
-    const [Shown] = useState(() => loaded ?? Lazy);
-    return <Shown {...props} />;
-  }
-  return { Page, preload };
-}
-
 // Each first page loads on demand, so the entry script holds only the shell: setup (with its
 // scanner) and sign-in are needed once, and home is precached like everything else.
-const home = onDemand<object>(() => import('../screens/home/home-shell').then((m) => m.HomeShell));
-const setup = onDemand<SetupScreenProps>(() => import('../screens/setup/setup-screen').then((m) => m.SetupScreen));
-const login = onDemand<object>(() => import('../screens/sign-in/login-screen').then((m) => m.LoginScreen));
+const home = onDemandPage<object>(() => import('../screens/home/home-shell').then((m) => m.HomeShell));
+const setup = onDemandPage<SetupScreenProps>(() => import('../screens/setup/setup-screen').then((m) => m.SetupScreen));
+const login = onDemandPage<object>(() => import('../screens/sign-in/login-screen').then((m) => m.LoginScreen));
 const HomeShell = home.Page;
 const SetupScreen = setup.Page;
 const LoginScreen = login.Page;
