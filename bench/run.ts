@@ -291,7 +291,8 @@ async function main(): Promise<void> {
     shellFailure = err instanceof Error ? err.message : String(err);
     console.log(`app shell bench failed: ${shellFailure}`);
   }
-  if (!only) try {
+  // BENCH_ONLY="till navigation" runs this one alone too.
+  if (!only || 'till navigation'.includes(only)) try {
     console.log('');
     for (const line of await tillNavigationBench(root)) console.log(line);
   } catch (err) {

@@ -12,15 +12,44 @@ const DEMO_PRODUCTS = 8;
 const RUNS = 5;
 const GOAL_MS = 1000;
 
-/** Notes, from navigation, when each stage first shows. */
+/**
+ * Notes, from navigation, when each stage first shows: the pages as they enter the document,
+ * the whole catalogue as the controller holds it (at its hand-over to the test hooks, or at the
+ * notification that completes it).
+ */
 const MARKS = `(() => {
   const marks = (window.benchMarks = {});
   const note = () => {
     if (!marks.firstPage && document.querySelector('[data-root-page]:not([data-root-page="loading"])')) marks.firstPage = performance.now();
     if (!marks.grid && document.querySelector('[role="grid"] button[data-product-id]')) marks.grid = performance.now();
-    if (!marks.all && window.veltaroTest?.controller?.catalog.products.length === ${PRODUCTS}) marks.all = performance.now();
   };
   new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true });
+  const follow = (controller) => {
+    const held = () => {
+      if (!marks.all && controller.catalog.products.length === ${PRODUCTS}) marks.all = performance.now();
+    };
+    held();
+    controller.addListener(held);
+  };
+  let api;
+  Object.defineProperty(window, 'veltaroTest', {
+    configurable: true,
+    get: () => api,
+    set: (hooks) => {
+      api = hooks;
+      let controller = hooks.controller;
+      if (controller) follow(controller);
+      Object.defineProperty(hooks, 'controller', {
+        configurable: true,
+        enumerable: true,
+        get: () => controller,
+        set: (c) => {
+          controller = c;
+          if (c) follow(c);
+        },
+      });
+    },
+  });
 })();`;
 
 type Marks = { firstPage?: number; grid?: number; all?: number };

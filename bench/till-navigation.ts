@@ -21,6 +21,8 @@ export const STORE_PRODUCTS = 20_000;
 /** The initial script must stay under this, gzipped. */
 export const INITIAL_SCRIPT_BUDGET = 250 * 1024;
 const RUNS = 5;
+/** A cold new tab shows a till a cashier can sell from within this. */
+const COLD_GOAL_MS = 1000;
 
 /** The till's first product tile, drawn: the till can take a sale. */
 export const TILL_USABLE = '[data-root-page="home"] [role="grid"] button[data-product-id]:not([disabled])';
@@ -62,16 +64,30 @@ function growCatalogue(app: FastifyInstance, total: number): void {
   })();
 }
 
+/**
+ * Notes, in every document, when the till became usable: the first frame drawn with its first
+ * tile in it, found in each animation frame (so to within a frame, unlike polling from here).
+ */
+const NOTE_USABLE = `(() => {
+  const look = () => {
+    if (!document.querySelector(${JSON.stringify(TILL_USABLE)})) return requestAnimationFrame(look);
+    // This frame draws it; the task after runs once it is drawn.
+    setTimeout(() => (window.benchTillUsable = performance.now()), 0);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 /** When the till became usable, in ms after the navigation that made the document. */
 async function tillAt(page: Page): Promise<number> {
   try {
-    await page.waitForSelector(TILL_USABLE, { timeout: Number(process.env.BENCH_TILL_TIMEOUT ?? 120_000) });
+    await page.waitForFunction(() => (window as { benchTillUsable?: number }).benchTillUsable !== undefined, undefined, {
+      timeout: Number(process.env.BENCH_TILL_TIMEOUT ?? 120_000),
+    });
   } catch (e) {
     const shown = await page.evaluate(() => document.body.innerText.slice(0, 200)).catch((x: unknown) => String(x));
     throw new Error(`the till did not come (${e instanceof Error ? e.message : String(e)}); the page shows: ${shown}`, { cause: e });
   }
-  // Read right after the selector matched in the page; the round trip adds a few ms at most.
-  return page.evaluate(() => performance.now());
+  return page.evaluate(() => (window as { benchTillUsable?: number }).benchTillUsable!);
 }
 
 async function serve(dataDir: string, distDir: string, port: number): Promise<FastifyInstance> {
@@ -102,6 +118,7 @@ export async function tillNavigationBench(root: string): Promise<string[]> {
     growCatalogue(app, STORE_PRODUCTS);
     const code = JSON.stringify(app.veltaro.pairingCode());
     context = await chromium.launchPersistentContext(join(work, 'profile'), { executablePath: chromiumPath(), args: CHROMIUM_ARGS, viewport: { width: 390, height: 844 } });
+    await context.addInitScript(NOTE_USABLE);
     const setup = await context.newPage();
     await setup.goto(url);
     await setup.waitForFunction(() => window.veltaroTest?.controller != null, undefined, { timeout: 60_000 });
@@ -141,7 +158,11 @@ export async function tillNavigationBench(root: string): Promise<string[]> {
       await page.close();
     }
     lines.push(`till with the network off, ${stocked.toLocaleString('en-US')} products, Chromium ${context.browser()?.version() ?? ''}:`);
-    lines.push(`  cold (new tab): till usable at ${median(cold).toFixed(0)} ms after navigation (median of ${RUNS}; ${cold.map((x) => x.toFixed(0)).join(', ')})`);
+    const coldMedian = median(cold);
+    lines.push(
+      `  cold (new tab): till usable at ${coldMedian.toFixed(0)} ms after navigation (median of ${RUNS}; ${cold.map((x) => x.toFixed(0)).join(', ')}) ` +
+        `< ${COLD_GOAL_MS} ms: ${coldMedian < COLD_GOAL_MS ? 'met' : 'MISSED'}`,
+    );
     lines.push(`  warm (reload):  till usable at ${median(warm).toFixed(0)} ms after navigation (median of ${RUNS}; ${warm.map((x) => x.toFixed(0)).join(', ')})`);
   } finally {
     await context?.close();

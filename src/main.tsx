@@ -12,6 +12,7 @@ import { registerOfflineShell } from './platform/pwa/offline-shell';
 import type { AppController } from './state/app-controller';
 import { startAnalytics } from './ui/app/analytics-start';
 import { Boot, once } from './ui/app/boot';
+import { warmFirstPages } from './ui/app/veltaro-app';
 import { installErrorGuard, reactErrorHooks, reportError } from './ui/app/error-guard';
 import { ShellServicesProvider, type ShellServices } from './ui/app/shell-services';
 import type { VeltaroTestApi } from './ui/testing/test-hooks';
@@ -53,6 +54,8 @@ async function startUp(): Promise<void> {
   const boot = once(async (): Promise<AppController> => {
     // The controller and the data layer under it load beside the first render.
     const { AppController } = await controllerModule;
+    // The first pages load while the store opens, so the till can follow boot at once.
+    warmFirstPages();
     const controller = await AppController.boot(platform);
     if (hooks) hooks.controller = controller;
     return controller;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SetupState } from '../../data/pairing-service';
 import { StoreInUseError } from '../../platform/sql/types';
 import type { AppController } from '../../state/app-controller';
@@ -88,6 +88,27 @@ describe('Boot', () => {
     await act(async () => ctl.update({ ready: true }));
     expect(root()).toBe('sign-in');
     expect(await screen.findByRole('heading', { name: 'Siapa yang bertugas?' }, { timeout: 5_000 })).toBeTruthy();
+  });
+});
+
+describe('the first page after boot', () => {
+  it('comes in one step: no loading page inside it while its module loads', async () => {
+    // Fresh modules, so no earlier test has loaded the page already.
+    vi.resetModules();
+    const { Boot: FreshBoot } = await import('./boot');
+    const ctl = new FakeController();
+    ctl.update({ setupState: new SetupState(true, null, null, null, 'http://localhost:8787', null, 0), ready: true });
+    const shown: string[] = [];
+    const watch = new MutationObserver(() => {
+      const page = document.querySelector('[data-root-page]');
+      if (page) shown.push(`${page.getAttribute('data-root-page')}${page.querySelector('[data-state="loading"]') ? ' (loading)' : ''}`);
+    });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+    render(<FreshBoot boot={() => Promise.resolve(ctl.asController())} />);
+    expect(await screen.findByRole('heading', { name: 'Siapa yang bertugas?' }, { timeout: 5_000 })).toBeTruthy();
+    watch.disconnect();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.filter((s) => s.endsWith('(loading)'))).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { AppModels } from './app-models';
 import { BootFailure } from './boot-failure';
 import { LoadingPage } from './loading-page';
 import { StoreLost } from './store-lost';
-import { VeltaroApp } from './veltaro-app';
+import { firstPageLoaded, VeltaroApp } from './veltaro-app';
 import { VeltaroRoot } from './veltaro-root';
 
 export interface BootProps {
@@ -32,8 +32,9 @@ export function Boot({ boot, onStoreLost }: BootProps) {
 
   useEffect(() => {
     let shown = true;
+    // The loading page stays until the first page can be drawn in its place.
     start().then(
-      (controller) => shown && setState({ kind: 'ready', controller }),
+      (controller) => firstPageLoaded(controller).then(() => shown && setState({ kind: 'ready', controller })),
       (error: unknown) => shown && setState({ kind: 'failed', error }),
     );
     return () => {

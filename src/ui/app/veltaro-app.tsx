@@ -1,27 +1,29 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { SetupScreenProps } from '../screens/setup/setup-screen';
 import { TestBridge } from '../testing/test-bridge';
 import { useAppController } from './app-models';
 import { useAppLifecycle } from './app-lifecycle';
 import { LoadingPage } from './loading-page';
+import { onDemandPage } from './on-demand-page';
 import { useCloseAllPages } from './page-stack';
 import { useShellServices, type ShellServices } from './shell-services';
 
 // Each first page loads on demand, so the entry script holds only the shell: setup (with its
 // scanner) and sign-in are needed once, and home is precached like everything else.
-const loadHome = () => import('../screens/home/home-shell');
-const loadSetup = () => import('../screens/setup/setup-screen');
-const loadLogin = () => import('../screens/sign-in/login-screen');
-const HomeShell = lazy(() => loadHome().then((m) => ({ default: m.HomeShell })));
-const SetupScreen = lazy(() => loadSetup().then((m) => ({ default: m.SetupScreen })));
-const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
+const home = onDemandPage<object>(() => import('../screens/home/home-shell').then((m) => m.HomeShell));
+const setup = onDemandPage<SetupScreenProps>(() => import('../screens/setup/setup-screen').then((m) => m.SetupScreen));
+const login = onDemandPage<object>(() => import('../screens/sign-in/login-screen').then((m) => m.LoginScreen));
+const HomeShell = home.Page;
+const SetupScreen = setup.Page;
+const LoginScreen = login.Page;
 
 /**
  * Loads every first page in the background. A first visit is not yet served by the offline
  * shell, so a page first needed after the network drops (home, after an offline sign-in) must
  * already be loaded by then.
  */
-function warmFirstPages(): void {
-  for (const load of [loadHome, loadLogin, loadSetup]) load().catch(() => undefined);
+export function warmFirstPages(): void {
+  for (const page of [home, login, setup]) page.preload().catch(() => undefined);
 }
 
 /** The kinds of first page the chooser picks from. */
@@ -33,6 +35,15 @@ export function rootPageKind(c: { setupState: unknown; ready: boolean; localSess
   if (!c.ready) return 'setup';
   if (c.localSession === null) return 'sign-in';
   return 'home';
+}
+
+/**
+ * Resolves once the module of the page `c` shows first is in (at once for the loading page), so
+ * boot can hand over straight to it; a module that fails is met again, and shown, by its page.
+ */
+export function firstPageLoaded(c: { setupState: unknown; ready: boolean; localSession: unknown }): Promise<void> {
+  const page = { loading: null, setup, 'sign-in': login, home }[rootPageKind(c)];
+  return page ? page.preload().catch(() => undefined) : Promise.resolve();
 }
 
 const PAGES: Record<RootPageKind, (services: ShellServices | null) => ReactNode> = {
