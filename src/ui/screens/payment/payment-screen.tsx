@@ -48,7 +48,6 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
   const overlays = useOverlays();
   const fieldId = useId();
   const [method, setMethod] = useState<string>('CASH');
-  const [submitting, setSubmitting] = useState(false);
   const [tendered, setTenderedState] = useState('');
   // Read again at submit time; `busy` stops a second tap before the first one's redraw.
   const latestTendered = useRef('');
@@ -79,7 +78,7 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
     return false;
   };
 
-  const submit = async () => {
+  const submit = async (setSubmitting: (on: boolean) => void) => {
     if (busy.current) return;
     if (cash && readAmount(latestTendered.current) < total) {
       void overlays.showSnack('Uang yang diterima kurang dari total.', { error: true });
@@ -92,7 +91,8 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
       const paidAmount = cash ? readAmount(latestTendered.current) : total;
       let result;
       try {
-        result = await c.submitCheckout(cartModel, paidAmount, method, charges);
+        // Answered once the sale is committed; the till catches up after the receipt page.
+        result = await c.recordCheckout(cartModel, paidAmount, method, charges);
       } catch (e) {
         if (!route.isShown()) return;
         setSubmitting(false);
@@ -202,11 +202,19 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
       </Box>
       <Box sx={{ flex: 'none', px: '16px', pt: '8px', pb: 'max(16px, env(safe-area-inset-bottom, 0px))', bgcolor: 'background.default' }}>
         <ContentColumn maxWidth={ContentWidth.form}>
-          <Button variant="contained" disabled={submitting} onClick={() => void submit()}>
-            {submitting ? <LoadingMascot size={20} /> : c.online ? 'Selesaikan pesanan' : 'Simpan & antre kirim'}
-          </Button>
+          <SubmitButton label={c.online ? 'Selesaikan pesanan' : 'Simpan & antre kirim'} submit={submit} />
         </ContentColumn>
       </Box>
     </Box>
+  );
+}
+
+/** Holds its own busy state, so showing the sale under way redraws the button and not the page. */
+function SubmitButton({ label, submit }: { label: string; submit: (setSubmitting: (on: boolean) => void) => Promise<void> }) {
+  const [submitting, setSubmitting] = useState(false);
+  return (
+    <Button variant="contained" disabled={submitting} onClick={() => void submit(setSubmitting)}>
+      {submitting ? <LoadingMascot size={20} /> : label}
+    </Button>
   );
 }
