@@ -13,10 +13,10 @@ import { errorText } from '../../../lib/errors';
 import type { Cart } from '../../../pos/cart';
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { digitsOnly, quickAmountLabel, quickAmounts, readAmount } from '../../../pos/payment-amounts';
-import { useAppController, usePrinterService } from '../../app/app-models';
+import { useAppControllerOnce, usePrinterService } from '../../app/app-models';
 import { useOverlays } from '../../app/overlays';
 import { useNavigator, useRoute } from '../../app/page-stack';
-import { useModel } from '../../app/use-model';
+import { useModel, useModelValue } from '../../app/use-model';
 import { PageBar } from '../../widgets/page-bar';
 import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 import { StatusColors } from '../../theme/status-colors';
@@ -40,7 +40,9 @@ export interface PaymentScreenProps {
 
 /** Takes the open sale's payment and records it; on success the receipt page takes its place. */
 export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) {
-  const c = useAppController();
+  const c = useAppControllerOnce();
+  // Only the connection is shown: a sale's and a sync's other notifications need not redraw the page.
+  const online = useModelValue(c, (m) => m.online);
   const printer = usePrinterService();
   const cart = useModel(cartModel);
   const nav = useNavigator();
@@ -149,7 +151,7 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
               </Box>
             </Box>
 
-            {!c.online && (
+            {!online && (
               <Box
                 role="note"
                 sx={(t) => ({
@@ -202,7 +204,7 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
       </Box>
       <Box sx={{ flex: 'none', px: '16px', pt: '8px', pb: 'max(16px, env(safe-area-inset-bottom, 0px))', bgcolor: 'background.default' }}>
         <ContentColumn maxWidth={ContentWidth.form}>
-          <SubmitButton label={c.online ? 'Selesaikan pesanan' : 'Simpan & antre kirim'} submit={submit} />
+          <SubmitButton label={online ? 'Selesaikan pesanan' : 'Simpan & antre kirim'} submit={submit} />
         </ContentColumn>
       </Box>
     </Box>
