@@ -301,7 +301,9 @@ async function main(): Promise<void> {
     console.log(`till navigation bench failed: ${failure}`);
   }
   // The controller against the stand-in server; BENCH_ONLY="backlog drain" (or "slow sign-in", "kitchen sale", "till delta", "till cold open") runs one alone.
+  // BENCH_ONLY="till sale" runs the till bench alone, which the whole run has run above.
   const controllerBenches = [
+    ...(only ? ([['till sale', () => tillBench(root)]] as const) : []),
     ['backlog drain', backlogDrainBench],
     ['slow sign-in', slowSignInBench],
     ['kitchen sale', () => kitchenSaleBench(root)],

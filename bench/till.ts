@@ -1,7 +1,8 @@
 /**
  * The till with 20,000 products, in Chromium against an in-process stand-in server: the
  * till's first draw, a search keystroke to its results, a tap to the cart updated, and a sale
- * from "Selesaikan pesanan" to the receipt page, each as a median and p95.
+ * from "Selesaikan pesanan" to the receipt page, each as a median and p95; the sale also against
+ * its floor, a page push plus one sale unit, taken turn about with it.
  */
 import type { Page } from '@playwright/test';
 import { bumpCatalogVersion, nextSeq } from '../server/db/changes';
@@ -13,7 +14,9 @@ const PRODUCTS = 20_000;
 const DEMO_PRODUCTS = 8;
 const DRAWS = 15;
 const TAPS = 30;
-const SALES = 10;
+const SALES = 16;
+/** The sale against a page push plus one sale unit. */
+const FLOOR_GOAL = 1.2;
 const QUERY = 'produk 1234';
 
 /** Plain products across the demo categories, half of them with tracked stock. */
@@ -111,30 +114,53 @@ export async function timeSale(page: Page, productId = 'prd-bench-1'): Promise<S
   await page.getByRole('button', { name: /^Lihat keranjang, / }).click();
   await page.getByRole('button', { name: /^Bayar Rp/ }).click();
   await page.getByRole('button', { name: 'QRIS', exact: true }).click();
-  const times = await page.evaluate(async (afterPaint) => {
-    const painted = (0, eval)(afterPaint) as () => Promise<void>;
-    const receipt = '[role="status"][aria-label^="Pesanan tersimpan"]';
-    // Offline the same button reads "Simpan & antre kirim".
-    const submit = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Selesaikan pesanan' || b.textContent === 'Simpan & antre kirim')!;
-    let committedAt = 0;
-    const watch = new MutationObserver(() => {
-      if (committedAt === 0 && document.querySelector(receipt)) committedAt = performance.now();
-    });
-    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
-    // What a bench sets to start beside the sale, such as a sync.
-    (window as { benchBeside?: () => void }).benchBeside?.();
-    const t0 = performance.now();
-    submit.click();
-    for (;;) {
-      await new Promise((r) => requestAnimationFrame(r));
-      if (document.querySelector(receipt)) break;
-    }
-    await painted();
-    watch.disconnect();
-    return { painted: performance.now() - t0, committed: committedAt - t0 };
-  }, AFTER_PAINT);
+  const times = await timeToReceipt(page, null);
   await page.getByRole('button', { name: 'Transaksi berikutnya' }).click();
   return times;
+}
+
+/**
+ * The floor under a sale from the payment page: a page push plus one sale unit. The same sale's
+ * reads are done beforehand through the test API; timed are its unit alone and its receipt page
+ * pushed, with nothing read back after, on the same clocks as `timeSale`.
+ */
+async function timeFloor(page: Page, productId = 'prd-bench-1'): Promise<SaleTimes> {
+  const times = await timeToReceipt(page, productId);
+  await page.getByRole('button', { name: 'Transaksi berikutnya' }).click();
+  return times;
+}
+
+/** From the start to the receipt page: a tap on the payment page's button, or with `unitOf` the floor's unit and push. */
+async function timeToReceipt(page: Page, unitOf: string | null): Promise<SaleTimes> {
+  return page.evaluate(
+    async ([floorProduct, afterPaint]) => {
+      const painted = (0, eval)(afterPaint) as () => Promise<void>;
+      const api = window.veltaroTest!;
+      const receipt = '[role="status"][aria-label^="Pesanan tersimpan"]';
+      const record = floorProduct === null ? null : await api.prepareSale({ lines: [{ productId: floorProduct }], paid: 1_000_000 });
+      // Offline the same button reads "Simpan & antre kirim".
+      const submit = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Selesaikan pesanan' || b.textContent === 'Simpan & antre kirim');
+      if (record === null && !submit) throw new Error('no payment page open');
+      let committedAt = 0;
+      const watch = new MutationObserver(() => {
+        if (committedAt === 0 && document.querySelector(receipt)) committedAt = performance.now();
+      });
+      watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+      // What a bench sets to start beside the sale, such as a sync.
+      (window as { benchBeside?: () => void }).benchBeside?.();
+      const t0 = performance.now();
+      if (record === null) submit!.click();
+      else api.showReceipt(await record());
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (document.querySelector(receipt)) break;
+      }
+      await painted();
+      watch.disconnect();
+      return { painted: performance.now() - t0, committed: committedAt - t0 };
+    },
+    [unitOf, AFTER_PAINT] as const,
+  );
 }
 
 const row = (s: BenchStats) => `  ${s.name}: median ${s.medianMs.toFixed(1)} ms, p95 ${s.p95Ms.toFixed(1)} ms (${s.iterations} runs)`;
@@ -170,9 +196,13 @@ export async function tillBench(root: string): Promise<string[]> {
     await page.getByRole('button', { name: 'Kosongkan' }).click();
     await page.evaluate(() => window.veltaroTest!.navigator!.pop());
     await page.getByRole('dialog', { name: /^Keranjang/ }).waitFor({ state: 'detached' });
-    say('sales');
+    say('sales, turn about with their floor');
     const sales: SaleTimes[] = [];
-    for (let i = 0; i < SALES + 1; i++) sales.push(await timeSale(page));
+    const floors: SaleTimes[] = [];
+    for (let i = 0; i < SALES + 1; i++) {
+      const steps = [async () => sales.push(await timeSale(page)), async () => floors.push(await timeFloor(page))];
+      for (const step of i % 2 === 0 ? steps : [...steps].reverse()) await step();
+    }
 
     // The first of each is a warm-up.
     const figures = [
@@ -182,8 +212,13 @@ export async function tillBench(root: string): Promise<string[]> {
       stats('"Selesaikan pesanan" to the receipt page drawn', sales.slice(1).map((t) => t.painted), {}),
       stats('"Selesaikan pesanan" to the receipt page in the document', sales.slice(1).map((t) => t.committed), {}),
     ];
+    const sale = figures[4];
+    const floor = stats('floor: one sale unit, then the receipt page pushed (turn about with the sale)', floors.slice(1).map((t) => t.committed), {});
+    const floorDrawn = stats('floor, to the receipt page drawn', floors.slice(1).map((t) => t.painted), {});
+    const ratio = sale.medianMs / floor.medianMs;
+    const goal = `  the sale to the receipt page in the document against its floor: ${sale.medianMs.toFixed(1)} / ${floor.medianMs.toFixed(1)} ms = ${ratio.toFixed(2)}x <= ${FLOOR_GOAL}x: ${ratio <= FLOOR_GOAL ? 'met' : 'MISSED'}`;
     const version = context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? ''));
-    return [`till in Chromium ${version} with ${PRODUCTS.toLocaleString('en-US')} products (390 × 844), on-disk profile:`, ...figures.map(row)];
+    return [`till in Chromium ${version} with ${PRODUCTS.toLocaleString('en-US')} products (390 × 844), on-disk profile:`, ...figures.map(row), row(floor), row(floorDrawn), goal];
   } finally {
     await app.close();
   }

@@ -25,8 +25,8 @@ registerOfflineShell();
 /** The test build (vite --mode harness) takes its fakes from the test switch; no other build has it. */
 async function testHooks(): Promise<VeltaroTestApi | null> {
   if (import.meta.env.MODE !== 'harness') return null;
-  const [{ installTestHooks }, { openTestPage }] = await Promise.all([import('./ui/testing/test-hooks'), import('./ui/testing/test-pages')]);
-  return installTestHooks(openTestPage);
+  const [{ installTestHooks }, { testPages }] = await Promise.all([import('./ui/testing/test-hooks'), import('./ui/testing/test-pages')]);
+  return installTestHooks(testPages);
 }
 
 async function startUp(): Promise<void> {

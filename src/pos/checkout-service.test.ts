@@ -97,6 +97,17 @@ describe('checkout', () => {
     expect(await counts()).toEqual({ outbox: 0, reservations: 0, receipts: 0, tickets: 0, sequence: 0 });
   });
 
+  test('a prepared sale writes nothing until it is recorded, and records once however often it is called', async () => {
+    const cart = new Cart();
+    cart.add(await product('nasi'), [], null);
+    const record = await checkout.prepare(cart, 'Sari', CHARGES, 30_000, 'CASH', '');
+    expect(await counts()).toEqual({ outbox: 0, reservations: 0, receipts: 0, tickets: 0, sequence: 0 });
+    const [first, second] = await Promise.allSettled([record(), record()]);
+    expect(first.status === 'fulfilled' && first.value.localOrderNumber).toBe('OFF-HP1-0001');
+    expect(second.status === 'rejected' && String(second.reason)).toMatch('Penjualan ini sudah tercatat.');
+    expect(await counts()).toEqual({ outbox: 1, reservations: 2, receipts: 1, tickets: 1, sequence: 1 });
+  });
+
   test('the payload carries its keys in order, nulls where nothing was chosen', async () => {
     await store.setMeta('outlet_id', 'outlet-7');
     const cart = new Cart();

@@ -17,6 +17,7 @@ import { DiscountType, orderTypeCode } from './order-options';
 import { lineTotal, MAX_AMOUNT } from './pricing';
 
 export const EMPTY_CART = 'Keranjang masih kosong.';
+const SALE_RECORDED = 'Penjualan ini sudah tercatat.';
 
 export interface CheckoutResult {
   localOrderNumber: string;
@@ -82,14 +83,23 @@ export class CheckoutService {
     private readonly _clock: Clock = systemClock,
   ) {}
 
-  async submit(
+  async submit(...sale: Parameters<CheckoutService['prepare']>): Promise<CheckoutResult> {
+    const record = await this.prepare(...sale);
+    return record();
+  }
+
+  /**
+   * The sale's reads and what is built from them; the function it answers records the sale in
+   * its one unit, and only once.
+   */
+  async prepare(
     cart: Cart,
     cashierName: string,
     charges: ChargeSettings,
     paidAmount: number,
     paymentMethod: string,
     tableName: string,
-  ): Promise<CheckoutResult> {
+  ): Promise<() => Promise<CheckoutResult>> {
     const lines = [...cart.lines];
     if (lines.length === 0) throw new StateError(EMPTY_CART);
     const pricing = cart.price(charges);
@@ -116,76 +126,81 @@ export class CheckoutService {
     const label = outboxLabel(lines, pricing.total);
     const reservations = reservationsFor(lines, composition);
 
-    let receipt: ReceiptData | null = null;
-    await this._store.reserveReceiptNumber();
-    let queued: Awaited<ReturnType<OutboxDao['enqueueOrder']>>;
-    let taken: string | null = null;
-    try {
-      queued = await this._outbox.enqueueOrder(
-        payload,
-        label,
-        pricing.total,
-        soldAt,
-        reservations,
-        shiftDependency,
-        async (tx, outboxLocalId, localOrderNumber) => {
-          const built = new ReceiptData({
-            orderNumber: localOrderNumber,
-            occurredAt: soldAt,
-            lines: lines.map(
-              (l) =>
-                new ReceiptLine({
-                  name: l.name,
-                  quantity: l.quantity,
-                  unitPrice: l.unitPrice,
-                  lineTotal: lineTotal(l.unitPrice, l.quantity),
-                }),
-            ),
-            subtotal: pricing.subtotal,
-            discount: pricing.discount,
-            tax: pricing.tax,
-            serviceCharge: pricing.serviceCharge,
-            total: pricing.total,
-            paymentMethod,
-            paidAmount,
-            change,
-            cashierName,
-            customerName: cart.customerName ?? '',
-            tableName,
-            orderType: orderTypeCode(cart.orderType),
-          });
-          await this._receipts.record(tx, built);
-          await this._kitchen.createForOrder(
-            lines.map((l) => ({
-              productId: l.product.id,
-              quantity: l.quantity,
-              notes: l.notes,
-              variantName: l.variant?.name ?? null,
-              addonNames: l.addons.map((a) => a.name),
-              kitchenName: kitchenNames.get(l.product.id) ?? null,
-            })),
-            localOrderNumber,
-            soldAt,
-            outboxLocalId,
-            tx,
-          );
-          receipt = built;
-        },
-      );
-      taken = queued.localOrderNumber;
-    } finally {
-      this._store.receiptNumberTaken(taken);
-    }
-    if (!receipt) throw new Error('checkout finished without its receipt');
-    const stockProductIds = [...new Set(reservations.flatMap((r) => (r.productId ? [r.productId] : [])))];
-    return {
-      localOrderNumber: queued.localOrderNumber,
-      outboxLocalId: queued.outboxLocalId,
-      total: pricing.total,
-      paidAmount,
-      change,
-      receipt,
-      stockProductIds,
+    let recorded = false;
+    return async () => {
+      if (recorded) throw new StateError(SALE_RECORDED);
+      recorded = true;
+      let receipt: ReceiptData | null = null;
+      await this._store.reserveReceiptNumber();
+      let queued: Awaited<ReturnType<OutboxDao['enqueueOrder']>>;
+      let taken: string | null = null;
+      try {
+        queued = await this._outbox.enqueueOrder(
+          payload,
+          label,
+          pricing.total,
+          soldAt,
+          reservations,
+          shiftDependency,
+          async (tx, outboxLocalId, localOrderNumber) => {
+            const built = new ReceiptData({
+              orderNumber: localOrderNumber,
+              occurredAt: soldAt,
+              lines: lines.map(
+                (l) =>
+                  new ReceiptLine({
+                    name: l.name,
+                    quantity: l.quantity,
+                    unitPrice: l.unitPrice,
+                    lineTotal: lineTotal(l.unitPrice, l.quantity),
+                  }),
+              ),
+              subtotal: pricing.subtotal,
+              discount: pricing.discount,
+              tax: pricing.tax,
+              serviceCharge: pricing.serviceCharge,
+              total: pricing.total,
+              paymentMethod,
+              paidAmount,
+              change,
+              cashierName,
+              customerName: cart.customerName ?? '',
+              tableName,
+              orderType: orderTypeCode(cart.orderType),
+            });
+            await this._receipts.record(tx, built);
+            await this._kitchen.createForOrder(
+              lines.map((l) => ({
+                productId: l.product.id,
+                quantity: l.quantity,
+                notes: l.notes,
+                variantName: l.variant?.name ?? null,
+                addonNames: l.addons.map((a) => a.name),
+                kitchenName: kitchenNames.get(l.product.id) ?? null,
+              })),
+              localOrderNumber,
+              soldAt,
+              outboxLocalId,
+              tx,
+            );
+            receipt = built;
+          },
+        );
+        taken = queued.localOrderNumber;
+      } finally {
+        this._store.receiptNumberTaken(taken);
+      }
+      if (!receipt) throw new Error('checkout finished without its receipt');
+      const stockProductIds = [...new Set(reservations.flatMap((r) => (r.productId ? [r.productId] : [])))];
+      return {
+        localOrderNumber: queued.localOrderNumber,
+        outboxLocalId: queued.outboxLocalId,
+        total: pricing.total,
+        paidAmount,
+        change,
+        receipt,
+        stockProductIds,
+      };
     };
   }
 }

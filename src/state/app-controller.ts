@@ -22,6 +22,7 @@ import { ConnectivityEvent, MirrorEvent, StatusEvent, type SyncAttempt, type Syn
 import { ChangeNotifier } from '../lib/change-notifier';
 import { errorText, StateError } from '../lib/errors';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../lib/json';
+import { nextTask } from '../lib/next-task';
 import { DiscordErrorReporter } from '../monitoring/discord-error-reporter';
 import type { Platform } from '../platform/platform';
 import { StoreLostError } from '../platform/sql/types';
@@ -39,6 +40,9 @@ const NO_CASHIER = 'Belum ada kasir yang masuk.';
 const NO_CASHIER_ON_DEVICE = 'Belum ada kasir yang masuk di perangkat ini.';
 const EMPTY_CATALOG: Catalog = Object.freeze({ categories: [], products: [] });
 const ZERO_COUNTS: OutboxCounts = Object.freeze({ pending: 0, syncing: 0, failed: 0, queuedTotal: 0 });
+
+/** A sale as the payment page hands it over; `charges` defaults to the outlet's as held now. */
+type SaleArgs = [cart: Cart, paidAmount: number, paymentMethod: string, charges?: ChargeSettings];
 
 export interface AppControllerOptions {
   /** Failures that no caller awaits (event-driven refreshes, sync requests). */
@@ -74,6 +78,8 @@ export class AppController extends ChangeNotifier {
   /** True while the operator session a sign-in opens beside the till is on its way. */
   openingOperatorSession = false;
   private _opening: Promise<unknown> = Promise.resolve();
+  /** What follows the sales recorded so far, one after another. */
+  private _following: Promise<void> = Promise.resolve();
   currentShift: LocalShift | null = null;
   catalog: Catalog = EMPTY_CATALOG;
   /** The catalogue revision `catalog` was read at; null when not known. */
@@ -348,27 +354,55 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * `charges`: what the payment page priced with, so the sale records the total the cashier
-   * saw and was paid even when a sync changed the outlet's charges meanwhile.
+   * Records the sale and waits until the till has caught up with it. `charges`: what the payment
+   * page priced with, so the sale records the total the cashier saw and was paid even when a sync
+   * changed the outlet's charges meanwhile.
    */
-  async submitCheckout(
-    cart: Cart,
-    paidAmount: number,
-    paymentMethod: string,
-    charges: ChargeSettings = this.charges,
-  ): Promise<CheckoutResult> {
-    const tableName = this.tables.find((t) => t.id === cart.tableId)?.name ?? '';
-    const result = await this.checkout.submit(
-      cart,
-      this.localSession?.name ?? '',
-      charges,
-      paidAmount,
-      paymentMethod,
-      tableName,
-    );
-    await this.refreshAfterSale(result.stockProductIds, result.outboxLocalId);
-    this._requestSync('checkout');
+  async submitCheckout(...sale: SaleArgs): Promise<CheckoutResult> {
+    const result = await this._recordSale(...sale);
+    await this._follow(() => this._followSale(result));
     return result;
+  }
+
+  /**
+   * Records the sale and answers once its unit is committed, with what the receipt page shows.
+   * What follows the sale (the till's stock, queue figures and kitchen read back, the sync it
+   * asks for) starts on the next task, once the receipt page has been asked for, so it never
+   * waits behind them; `whenTillCaughtUp` resolves when they are done.
+   */
+  async recordCheckout(...sale: SaleArgs): Promise<CheckoutResult> {
+    const result = await this._recordSale(...sale);
+    void this._follow(async () => {
+      await nextTask();
+      await this._followSale(result);
+    });
+    return result;
+  }
+
+  /** Resolves once the till has caught up with every sale recorded so far. */
+  whenTillCaughtUp(): Promise<void> {
+    return this._following;
+  }
+
+  private _follow(work: () => Promise<void>): Promise<void> {
+    const done = this._following.then(work);
+    this._following = done;
+    return done;
+  }
+
+  private _recordSale(...[cart, paidAmount, paymentMethod, charges = this.charges]: SaleArgs): Promise<CheckoutResult> {
+    const tableName = this.tables.find((t) => t.id === cart.tableId)?.name ?? '';
+    return this.checkout.submit(cart, this.localSession?.name ?? '', charges, paidAmount, paymentMethod, tableName);
+  }
+
+  /** Never fails: the sale is committed, and a read-back that failed must not pass for a failed sale, which the cashier would ring up again. */
+  private async _followSale(result: CheckoutResult): Promise<void> {
+    try {
+      await this.refreshAfterSale(result.stockProductIds, result.outboxLocalId);
+    } catch (e) {
+      this._report(e);
+    }
+    this._requestSync('checkout');
   }
 
   /** Null when printed; otherwise the message to show. Never throws. */

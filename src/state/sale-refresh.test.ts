@@ -372,3 +372,62 @@ describe('the refresh after a sync run', () => {
     expect(c.tables.length).toBeGreaterThan(0);
   });
 });
+
+describe('the receipt of a sale', () => {
+  const DB_CALLS = ['rawQuery', 'query', 'readMany', 'runUnit', 'transaction', 'execute', 'insert', 'update', 'rawUpdate'] as const;
+  const afterSaleRead = (r: { sql: string }) => /FROM outbox_tally/.test(r.sql);
+
+  test('waits on the sale’s own read and unit alone; the till’s stock, counts, kitchen and the sync follow after it', async () => {
+    const h = await paired();
+    const c = h.controller;
+    await h.settle();
+    const lines: Line[] = [['prd-nasi-goreng', null, 1], ['prd-air', null, 2]];
+    // The first sale after the start reads the receipt counter once; the next ones need not.
+    await c.submitCheckout(cartOf(c, lines), 5_000_000, 'CASH');
+    await h.settle();
+    const db = c.store.db;
+    const spies = DB_CALLS.map((m) => [m, vi.spyOn(db, m)] as const);
+    const calls = () => spies.flatMap(([m, s]) => s.mock.invocationCallOrder.map((order) => [order, m] as const)).sort((a, b) => a[0] - b[0]).map(([, m]) => m);
+    const held = h.sql.reads.holdNext(afterSaleRead);
+    const sync = h.http.requests.holdNext(requestTo('/api/health'));
+    const before = { counts: c.counts, catalog: c.catalog, tickets: c.kitchenTickets };
+
+    const result = await c.recordCheckout(cartOf(c, lines), 5_000_000, 'CASH');
+    // Answered with the read before the sale and its unit: nothing else was on its way yet.
+    expect(calls()).toEqual(['readMany', 'runUnit']);
+    expect(result.localOrderNumber).toMatch(/^OFF-/);
+    expect({ counts: c.counts, catalog: c.catalog, tickets: c.kitchenTickets }).toEqual(before);
+
+    await held.reached;
+    held.release();
+    await c.whenTillCaughtUp();
+    for (const [, s] of spies) s.mockRestore();
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    expect(c.counts).toEqual(await c.outbox.counts());
+    expect(c.kitchenTickets).toStrictEqual(await c.kitchen.list());
+    expect(c.kitchenTickets.map((t) => t.localOrderNumber)).toContain(result.localOrderNumber);
+    // The sync the sale asks for comes after the till caught up.
+    await sync.reached;
+    sync.release();
+    await h.settle();
+    expect(server!.rows('SELECT local_order_number FROM pos_order ORDER BY local_order_number').at(-1)).toEqual({ local_order_number: result.localOrderNumber });
+  });
+
+  test.each([
+    { name: 'recordCheckout', sell: (c: AppController, cart: Cart) => c.recordCheckout(cart, 5_000_000, 'CASH') },
+    { name: 'submitCheckout', sell: (c: AppController, cart: Cart) => c.submitCheckout(cart, 5_000_000, 'CASH') },
+  ])('a read-back that fails after the unit committed does not fail the sale, which stays queued once: $name', async ({ sell }) => {
+    const h = await paired();
+    const c = h.controller;
+    await h.settle();
+    const probe = h.http.requests.holdNext(requestTo('/api/health'));
+    h.sql.reads.failNext(afterSaleRead, new Error('disk I/O error'));
+    const result = await sell(c, cartOf(c, [['prd-air', null, 1]]));
+    await c.whenTillCaughtUp();
+    const queued = await c.outbox.list();
+    expect(queued.filter((e) => e.kind === 'order').map((e) => e.localOrderNumber)).toEqual([result.localOrderNumber]);
+    expect(h.reported.map(String)).toEqual(['Error: disk I/O error']);
+    probe.release();
+    await h.settle();
+  });
+});

@@ -85,6 +85,13 @@ export interface VeltaroTestApi {
   /** Takes a sale through the controller's checkout, as the payment page would. */
   sell(sale: TestSale): Promise<CheckoutResult>;
   /**
+   * What a bench sets beside a sale from the payment page: the sale's reads done, the function
+   * it answers records it in its one unit, nothing read back after.
+   */
+  prepareSale(sale: TestSale): Promise<() => Promise<CheckoutResult>>;
+  /** Pushes the receipt page of a recorded sale, as the payment page does. */
+  showReceipt(result: CheckoutResult): void;
+  /**
    * Makes the SQL worker fail as a worker that dies does: at once, or once it has committed
    * the next sale's unit and before its reply reaches the app.
    */
@@ -173,8 +180,14 @@ function watchedWorker(worker: Worker): Worker {
   return worker;
 }
 
+/** The pages the hooks push; they live apart, so this file needs no screen. */
+export interface TestPageOpener {
+  open(nav: Navigator, name: string): boolean;
+  showReceipt(nav: Navigator, result: CheckoutResult): void;
+}
+
 export function installTestHooks(
-  open: (nav: Navigator, name: string) => boolean,
+  pages: TestPageOpener,
   setup: VeltaroTestSetup = window.veltaroTestSetup ?? {},
 ): VeltaroTestApi {
   const { fakes, platformOptions } = fakesFor(setup);
@@ -187,6 +200,7 @@ export function installTestHooks(
   const idle = async () => {
     // A run may hand over to a follow-up it asked for; wait until neither is left.
     for (;;) {
+      await app().whenTillCaughtUp();
       await app().sync.whenIdle();
       await new Promise((r) => setTimeout(r, 300));
       if (!app().sync.running) return;
@@ -199,7 +213,7 @@ export function installTestHooks(
     reports,
     platformOptions,
     navigator: null,
-    open: (name) => (api.navigator ? open(api.navigator, name) : false),
+    open: (name) => (api.navigator ? pages.open(api.navigator, name) : false),
     async pair(code) {
       const payload = PairingService.parse(code, app().api.defaultBaseUrl);
       if (!payload) throw new Error('the pairing code did not parse');
@@ -214,6 +228,11 @@ export function installTestHooks(
     },
     idle,
     sell: (sale) => app().submitCheckout(cartOf(app(), sale), sale.paid, sale.paymentMethod ?? 'CASH'),
+    prepareSale: (sale) => app().checkout.prepare(cartOf(app(), sale), app().localSession?.name ?? '', app().charges, sale.paid, sale.paymentMethod ?? 'CASH', ''),
+    showReceipt(result) {
+      if (!api.navigator) throw new Error('no page stack yet');
+      pages.showReceipt(api.navigator, result);
+    },
     loseSqlWorker(when) {
       if (!sqlWorker) throw new Error('no SQL worker yet');
       if (when === 'now') sqlWorker.worker.dispatchEvent(new ErrorEvent('error', { message: 'worker lost' }));

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Navigator } from '../app/page-stack';
+import { ReceiptScreen } from '../screens/payment/receipt-screen';
+import type { TestPageOpener } from './test-hooks';
 import { MODULES } from '../modules/modules';
 import { InventoryScreen } from '../screens/manage/inventory-screen';
 import { OrdersScreen } from '../screens/manage/orders-screen';
@@ -38,9 +39,14 @@ export const TEST_PAGES: Record<string, () => ReactNode> = {
   ...Object.fromEntries(MODULES.map((m) => [`module:${m.key}`, () => <ResourceListScreen module={m} />])),
 };
 
-export function openTestPage(nav: Navigator, name: string): boolean {
-  const page = TEST_PAGES[name];
-  if (!page) return false;
-  void nav.push(page());
-  return true;
-}
+export const testPages: TestPageOpener = {
+  open(nav, name) {
+    const page = TEST_PAGES[name];
+    if (!page) return false;
+    void nav.push(page());
+    return true;
+  },
+  showReceipt(nav, result) {
+    void nav.push(<ReceiptScreen result={result} />);
+  },
+};

@@ -13,10 +13,10 @@ import { errorText } from '../../../lib/errors';
 import type { Cart } from '../../../pos/cart';
 import { formatRupiah } from '../../../pos/format-rupiah';
 import { digitsOnly, quickAmountLabel, quickAmounts, readAmount } from '../../../pos/payment-amounts';
-import { useAppController, usePrinterService } from '../../app/app-models';
+import { useAppControllerOnce, usePrinterService } from '../../app/app-models';
 import { useOverlays } from '../../app/overlays';
 import { useNavigator, useRoute } from '../../app/page-stack';
-import { useModel } from '../../app/use-model';
+import { useModel, useModelValue } from '../../app/use-model';
 import { PageBar } from '../../widgets/page-bar';
 import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 import { StatusColors } from '../../theme/status-colors';
@@ -40,7 +40,9 @@ export interface PaymentScreenProps {
 
 /** Takes the open sale's payment and records it; on success the receipt page takes its place. */
 export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) {
-  const c = useAppController();
+  const c = useAppControllerOnce();
+  // Only the connection is shown: a sale's and a sync's other notifications need not redraw the page.
+  const online = useModelValue(c, (m) => m.online);
   const printer = usePrinterService();
   const cart = useModel(cartModel);
   const nav = useNavigator();
@@ -48,7 +50,6 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
   const overlays = useOverlays();
   const fieldId = useId();
   const [method, setMethod] = useState<string>('CASH');
-  const [submitting, setSubmitting] = useState(false);
   const [tendered, setTenderedState] = useState('');
   // Read again at submit time; `busy` stops a second tap before the first one's redraw.
   const latestTendered = useRef('');
@@ -79,7 +80,7 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
     return false;
   };
 
-  const submit = async () => {
+  const submit = async (setSubmitting: (on: boolean) => void) => {
     if (busy.current) return;
     if (cash && readAmount(latestTendered.current) < total) {
       void overlays.showSnack('Uang yang diterima kurang dari total.', { error: true });
@@ -92,7 +93,8 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
       const paidAmount = cash ? readAmount(latestTendered.current) : total;
       let result;
       try {
-        result = await c.submitCheckout(cartModel, paidAmount, method, charges);
+        // Answered once the sale is committed; the till catches up after the receipt page.
+        result = await c.recordCheckout(cartModel, paidAmount, method, charges);
       } catch (e) {
         if (!route.isShown()) return;
         setSubmitting(false);
@@ -149,7 +151,7 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
               </Box>
             </Box>
 
-            {!c.online && (
+            {!online && (
               <Box
                 role="note"
                 sx={(t) => ({
@@ -202,11 +204,19 @@ export function PaymentScreen({ charges, cart: cartModel }: PaymentScreenProps) 
       </Box>
       <Box sx={{ flex: 'none', px: '16px', pt: '8px', pb: 'max(16px, env(safe-area-inset-bottom, 0px))', bgcolor: 'background.default' }}>
         <ContentColumn maxWidth={ContentWidth.form}>
-          <Button variant="contained" disabled={submitting} onClick={() => void submit()}>
-            {submitting ? <LoadingMascot size={20} /> : c.online ? 'Selesaikan pesanan' : 'Simpan & antre kirim'}
-          </Button>
+          <SubmitButton label={online ? 'Selesaikan pesanan' : 'Simpan & antre kirim'} submit={submit} />
         </ContentColumn>
       </Box>
     </Box>
+  );
+}
+
+/** Holds its own busy state, so showing the sale under way redraws the button and not the page. */
+function SubmitButton({ label, submit }: { label: string; submit: (setSubmitting: (on: boolean) => void) => Promise<void> }) {
+  const [submitting, setSubmitting] = useState(false);
+  return (
+    <Button variant="contained" disabled={submitting} onClick={() => void submit(setSubmitting)}>
+      {submitting ? <LoadingMascot size={20} /> : label}
+    </Button>
   );
 }

@@ -10,10 +10,11 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import type { CheckoutResult } from '../../../pos/checkout-service';
 import { formatRupiah } from '../../../pos/format-rupiah';
-import { useAppController, usePrinterService } from '../../app/app-models';
+import { useAppControllerOnce, usePrinterService } from '../../app/app-models';
 import { useOverlays } from '../../app/overlays';
 import { useNavigator, useRoute } from '../../app/page-stack';
 import { reportUiError } from '../../app/report-ui-error';
+import { useModelValue } from '../../app/use-model';
 import { ContentColumn, ContentWidth } from '../../responsive/content-column';
 import { StatusColors } from '../../theme/status-colors';
 import { LoadingMascot } from '../../widgets/loading-mascot';
@@ -38,7 +39,9 @@ function Row({ label, value, emphasis = false }: { label: string; value: string;
 
 /** Confirms the recorded sale with its receipt number, prints it, and leads to the next sale. */
 export function ReceiptScreen({ result }: { result: CheckoutResult }) {
-  const c = useAppController();
+  const c = useAppControllerOnce();
+  // Only the connection is shown: a sale's and a sync's other notifications need not redraw the page.
+  const online = useModelValue(c, (m) => m.online);
   const printer = usePrinterService();
   const nav = useNavigator();
   const route = useRoute();
@@ -111,7 +114,7 @@ export function ReceiptScreen({ result }: { result: CheckoutResult }) {
             </Typography>
           </Box>
           <Typography variant="bodyMedium" component="p" sx={{ color: 'text.secondary', textAlign: 'center' }}>
-            {c.online ? 'Sedang dikirim ke server.' : 'Tersimpan di perangkat dan akan terkirim otomatis saat ada internet.'}
+            {online ? 'Sedang dikirim ke server.' : 'Tersimpan di perangkat dan akan terkirim otomatis saat ada internet.'}
           </Typography>
           <Card sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
             <Typography variant="bodyMedium" component="p" sx={{ color: 'text.secondary' }}>
