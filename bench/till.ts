@@ -15,7 +15,8 @@ const DEMO_PRODUCTS = 8;
 const DRAWS = 15;
 const TAPS = 30;
 const SALES = 16;
-/** The sale against a page push plus one sale unit. */
+/** The sale to the receipt page in the document, and against a page push plus one sale unit. */
+const SALE_GOAL_MS = 13;
 const FLOOR_GOAL = 1.2;
 const QUERY = 'produk 1234';
 
@@ -216,9 +217,10 @@ export async function tillBench(root: string): Promise<string[]> {
     const floor = stats('floor: one sale unit, then the receipt page pushed (turn about with the sale)', floors.slice(1).map((t) => t.committed), {});
     const floorDrawn = stats('floor, to the receipt page drawn', floors.slice(1).map((t) => t.painted), {});
     const ratio = sale.medianMs / floor.medianMs;
+    const target = `  the sale to the receipt page in the document: median ${sale.medianMs.toFixed(1)} ms < ${SALE_GOAL_MS} ms: ${sale.medianMs < SALE_GOAL_MS ? 'met' : 'MISSED'}`;
     const goal = `  the sale to the receipt page in the document against its floor: ${sale.medianMs.toFixed(1)} / ${floor.medianMs.toFixed(1)} ms = ${ratio.toFixed(2)}x <= ${FLOOR_GOAL}x: ${ratio <= FLOOR_GOAL ? 'met' : 'MISSED'}`;
     const version = context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? ''));
-    return [`till in Chromium ${version} with ${PRODUCTS.toLocaleString('en-US')} products (390 × 844), on-disk profile:`, ...figures.map(row), row(floor), row(floorDrawn), goal];
+    return [`till in Chromium ${version} with ${PRODUCTS.toLocaleString('en-US')} products (390 × 844), on-disk profile:`, ...figures.map(row), row(floor), row(floorDrawn), target, goal];
   } finally {
     await app.close();
   }
