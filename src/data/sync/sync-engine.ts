@@ -96,7 +96,7 @@ export class SyncEngine {
     this._log = options.log ?? (() => undefined);
     this._checkStore = options.checkStore ?? (() => Promise.resolve());
     this.push = new PushRunner(store, _outbox, api);
-    this.pull = new PullRunner(store, mirror, shifts, api, options.clock ?? systemClock, () => this._emit(new MirrorEvent()));
+    this.pull = new PullRunner(store, mirror, shifts, api, options.clock ?? systemClock, (changed) => this._emit(new MirrorEvent(changed)));
   }
 
   /** Subscribe-only: late listeners miss earlier events. */
