@@ -204,6 +204,8 @@ export class AppController extends ChangeNotifier {
 
   private _onSyncEvent(e: SyncEvent): void {
     if (e instanceof ConnectivityEvent) {
+      // Every run probes first: the same answer shows nothing new, and a redraw would hold the run up.
+      if (e.online === this.online) return;
       this.online = e.online;
       this.notifyListeners();
     } else if (e instanceof StatusEvent) {

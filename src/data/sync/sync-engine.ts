@@ -171,9 +171,11 @@ export class SyncEngine {
       }
       online = true;
       this._rejected = false;
+      // Asked beside the first status, whose counts and redraw it need not wait for; nothing is sent before it answers.
+      const storeChecked = this._checkStore();
+      storeChecked.catch(() => undefined);
       await this._emitStatus(true);
-
-      await this._checkStore();
+      await storeChecked;
       const summary = await this.push.run(() => this._emit(new PushProgressEvent()));
       if (summary.authLost) return await this._markRejected();
 
