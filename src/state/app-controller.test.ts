@@ -511,6 +511,21 @@ describe('sales, printing and sync events', () => {
     expect(seen.count).toBeGreaterThan(draws);
   });
 
+  test('a run’s first status with the figures already shown keeps their object, so what shows only them need not redraw', async () => {
+    const s = await standIn();
+    const h = await pairedHandset(s);
+    const c = h.controller;
+    const before = c.counts;
+    const pull = h.http.requests.holdNext(requestTo('/api/sync/pull'));
+    const run = c.syncNow();
+    await pull.reached;
+    expect([c.syncing, c.counts]).toEqual([true, before]);
+    expect(c.counts).toBe(before);
+    pull.release();
+    expect((await run).ok).toBe(true);
+    await h.settle();
+  });
+
   test('the rejection mark follows the status events, and clears once the server answers again', async () => {
     const s = await standIn();
     const h = await pairedHandset(s);

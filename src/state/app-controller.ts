@@ -40,6 +40,10 @@ const NO_CASHIER_ON_DEVICE = 'Belum ada kasir yang masuk di perangkat ini.';
 const EMPTY_CATALOG: Catalog = Object.freeze({ categories: [], products: [] });
 const ZERO_COUNTS: OutboxCounts = Object.freeze({ pending: 0, syncing: 0, failed: 0, queuedTotal: 0 });
 
+function sameCounts(a: OutboxCounts, b: OutboxCounts): boolean {
+  return a.pending === b.pending && a.syncing === b.syncing && a.failed === b.failed && a.queuedTotal === b.queuedTotal;
+}
+
 export interface AppControllerOptions {
   /** Failures that no caller awaits (event-driven refreshes, sync requests). */
   report?: (error: unknown) => void;
@@ -212,7 +216,8 @@ export class AppController extends ChangeNotifier {
       const s = e;
       this.syncing = s.running;
       this.terminalRejected = s.terminalRejected;
-      this.counts = s.counts;
+      // The same figures keep their object, so what shows only them need not redraw.
+      if (!sameCounts(this.counts, s.counts)) this.counts = s.counts;
       this.notifyListeners();
       if (!s.running) this._background(this.refreshAll());
     } else if (e instanceof MirrorEvent) {

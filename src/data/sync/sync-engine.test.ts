@@ -406,12 +406,12 @@ describe('terminal rejected', () => {
 });
 
 describe('the store check before sending', () => {
-  test('goes out beside the run’s first status rather than after it', async () => {
-    const seenAtCheck: string[][] = [];
-    f = await syncFixture({ checkStore: async () => void seenAtCheck.push(kinds(f.events)) });
+  test('goes out beside the probe rather than after the run’s first status', async () => {
+    const seenAtCheck: { events: string[]; probes: number }[] = [];
+    f = await syncFixture({ checkStore: async () => void seenAtCheck.push({ events: kinds(f.events), probes: f.http.to('GET', '/api/health').length }) });
     await f.sale();
     expect(await f.engine.runNow()).toEqual({ ok: true, busy: false, message: null });
-    expect(seenAtCheck).toEqual([['connectivity']]);
+    expect(seenAtCheck).toEqual([{ events: [], probes: 0 }]);
     expect(f.server.orders.size).toBe(1);
   });
 

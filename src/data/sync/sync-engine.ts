@@ -161,6 +161,9 @@ export class SyncEngine {
     let online = false;
     let ended = false;
     try {
+      // Asked beside the probe, as it needs no network; nothing is sent before it answers.
+      const storeChecked = this._checkStore();
+      storeChecked.catch(() => undefined);
       const net = await this._probe.probe();
       this._emit(new ConnectivityEvent(net.online));
       if (!net.online) {
@@ -171,9 +174,6 @@ export class SyncEngine {
       }
       online = true;
       this._rejected = false;
-      // Asked beside the first status, whose counts and redraw it need not wait for; nothing is sent before it answers.
-      const storeChecked = this._checkStore();
-      storeChecked.catch(() => undefined);
       await this._emitStatus(true);
       await storeChecked;
       const summary = await this.push.run(() => this._emit(new PushProgressEvent()));
