@@ -328,6 +328,13 @@ describe('failures', () => {
     expect(await store.getMeta('catalog_synced_at')).toBeNull();
   });
 
+  test('settings that are not an object in a delta with no PIN still fail after the mirror, the cursor kept', async () => {
+    await mirror.apply(fullSnapshot());
+    await expect(mirror.apply({ entities: { product: [{ id: 'p2', name: 'Teh', price: 9000 }] }, settings: 'x', cursor: 'cur-2' })).rejects.toThrow(/settings/);
+    expect(await rows("SELECT price FROM product WHERE id = 'p2'")).toEqual([{ price: 9000 }]);
+    expect(await store.getMeta('sync_cursor')).toBe('cur-1');
+  });
+
   test('a failing secure store is raised after the commit and stops the settings writes', async () => {
     pins.onWrite = () => Promise.reject(new Error('keystore gagal'));
     await expect(mirror.apply(fullSnapshot())).rejects.toThrow('keystore gagal');
@@ -374,6 +381,28 @@ describe('settings parts', () => {
     expect(pins.values.get('k2')).toBe('$2a$10$hash2');
     expect(await store.getMeta('sync_cursor')).toBe('cur-2');
     expect(await store.getMetaJson('catalog_changes')).toEqual({ revision: '2', after: '1', products: ['p1'] });
+  });
+
+  test('a delta that changes no PIN is one call to the store, its settings and cursor in the same unit as the mirror', async () => {
+    await mirror.apply(fullSnapshot());
+    const db = store.db;
+    const methods = ['transaction', 'runUnit', 'readMany', 'rawQuery', 'query', 'insert', 'update', 'delete', 'execute', 'rawUpdate', 'executeMany', 'updateOrInsertMany'] as const;
+    const spies = methods.map((m) => vi.spyOn(db, m));
+    now = NOW + 60_000;
+    await mirror.apply({
+      entities: { product: [{ id: 'p1', name: 'Kopi', price: 16000, categoryId: 'c1', trackStock: true }], cashier: [{ id: 'k1', name: 'Sari W', role: 'CASHIER' }] },
+      settings: { outlet: { requireOpenShift: true } },
+      cursor: 'cur-2',
+      catalogVersion: 8,
+    });
+    const calls = Object.fromEntries(spies.map((s) => [s.getMockName(), s.mock.calls.length]).filter(([, n]) => n !== 0));
+    for (const s of spies) s.mockRestore();
+    expect(calls).toEqual({ runUnit: 1 });
+    expect(await rows("SELECT price FROM product WHERE id = 'p1'")).toEqual([{ price: 16000 }]);
+    expect(await rows("SELECT name, pin_hash FROM cashier WHERE id = 'k1'")).toEqual([{ name: 'Sari W', pin_hash: PIN_IN_KEYSTORE }]);
+    expect(pins.calls).toHaveLength(1);
+    expect([await store.getMeta('sync_cursor'), await store.getMeta('catalog_version'), await store.getMetaInt('catalog_synced_at')]).toEqual(['cur-2', '8', NOW + 60_000]);
+    expect(await store.getMetaJson('outlet_settings')).toEqual({ requireOpenShift: true });
   });
 
   test('a part that is absent keeps its earlier value; present parts are replaced', async () => {

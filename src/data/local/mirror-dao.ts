@@ -6,7 +6,7 @@ import type { SecretStore } from '../../platform/secure-store/secret-store';
 import type { Database, SqlValue, UnitStatement } from '../../platform/sql/types';
 import { parseIsoDateTime } from '../sync/iso-time';
 import { catalogChangeStatements, type InPlaceChange } from './catalog-dao';
-import type { LocalStore } from './local-store';
+import type { LocalStore, MetaValue } from './local-store';
 
 /** Where the cashiers' PIN hashes live; a null hash deletes the key. */
 export type PinHashStore = Pick<SecretStore, 'setPinHash'>;
@@ -347,13 +347,25 @@ export class MirrorDao {
       failure = { error };
     }
     if (failure) await MirrorDao._failWith(this._store.db, unit, failure.error);
-    else await this._store.db.runUnit(unit);
+    // With no PIN to move, the settings and cursor go in the mirror's own unit: one commit, all or none.
+    const metas = pins.length === 0 ? MirrorDao._metasIfValid(snapshot, this._clock) : null;
+    if (metas) {
+      await this._store.db.runUnit([...unit, ...this._store.metaStatements(metas)]);
+      return touched;
+    }
+    await this._store.db.runUnit(unit);
 
     // After the commit: a rolled-back snapshot must leave no hash behind.
     for (const p of pins) await this._pins.setPinHash(p.cashierId, p.hash);
 
     // One write, after the hashes: the cursor never moves past a snapshot not wholly kept.
-    const metas: [string, string | number][] = [];
+    await this._store.setMetas(MirrorDao._metas(snapshot, this._clock));
+    return touched;
+  }
+
+  /** The settings, cursor, catalogue version and sync time a snapshot stores; settings that are not an object fail. */
+  private static _metas(snapshot: JsonObject, clock: Clock): [string, MetaValue][] {
+    const metas: [string, MetaValue][] = [];
     const settings = snapshot.settings;
     if (settings != null) {
       if (!isJsonObject(settings)) throw invalid('settings bukan objek');
@@ -363,9 +375,17 @@ export class MirrorDao {
     }
     if (snapshot.cursor != null) metas.push(['sync_cursor', valueAsText(snapshot.cursor)]);
     if (snapshot.catalogVersion != null) metas.push(['catalog_version', valueAsText(snapshot.catalogVersion)]);
-    metas.push(['catalog_synced_at', Math.floor(this._clock.now())]);
-    await this._store.setMetas(metas);
-    return touched;
+    metas.push(['catalog_synced_at', Math.floor(clock.now())]);
+    return metas;
+  }
+
+  /** `_metas`, or null where it would fail: that failure comes after the mirror is committed. */
+  private static _metasIfValid(snapshot: JsonObject, clock: Clock): [string, MetaValue][] | null {
+    try {
+      return MirrorDao._metas(snapshot, clock);
+    } catch {
+      return null;
+    }
   }
 
   /**

@@ -44,10 +44,8 @@ export class PullRunner {
   ) {}
 
   async run(): Promise<PullResult> {
-    const deviceId = await this._store.getMeta('device_id');
+    const [deviceId, outletId, cursor] = await this._store.getMetas(['device_id', 'outlet_id', 'sync_cursor']);
     if (deviceId == null) return failed(NOT_PAIRED_MESSAGE);
-    const outletId = await this._store.getMeta('outlet_id');
-    const cursor = await this._store.getMeta('sync_cursor');
     const params: [string, string][] = [['deviceId', deviceId]];
     if (outletId != null) params.push(['outletId', outletId]);
     if (cursor != null) params.push(['since', cursor]);
