@@ -27,3 +27,17 @@ describe('ProductSearch', () => {
     expect(ids(category, q)).toEqual(want);
   });
 });
+
+describe('a search that follows another', () => {
+  const changed = [
+    new CatalogProduct({ id: 'a', name: 'KOPI SUSU', sku: 'KS-02', categoryId: 'kopi' }),
+    new CatalogProduct({ id: 'c', name: 'Kopi Hitam', categoryId: 'kopi' }),
+    new CatalogProduct({ id: 'b', name: 'Es Teh Manis', barcode: '8991234567890', categoryId: 'teh' }),
+    new CatalogProduct({ id: 'e', name: 'Roti Bakar', barcode: '77' }),
+    new CatalogProduct({ id: 'f', name: 'Air' }),
+  ];
+  test.each(['', 'kopi', 'ks-01', 'ks-02', 'manis', 'es teh', 'roti', '77', '456', 'air'])('finds what a fresh one finds: "%s"', (q) => {
+    const after = new ProductSearch(changed, search);
+    expect(after.visible(null, q).map((p) => p.id)).toEqual(new ProductSearch(changed).visible(null, q).map((p) => p.id));
+  });
+});

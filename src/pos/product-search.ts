@@ -9,10 +9,23 @@ export class ProductSearch {
   private readonly _skus: (string | null)[];
   private readonly _barcodes: (string | null)[];
 
-  constructor(readonly products: readonly CatalogProduct[]) {
-    this._names = products.map((p) => p.name.toLowerCase());
-    this._skus = products.map((p) => p.sku?.toLowerCase() ?? null);
-    this._barcodes = products.map((p) => p.barcode?.toLowerCase() ?? null);
+  /**
+   * `previous`: the search over the catalogue this one follows. A sync's patch keeps most
+   * products at their index with the same texts, and theirs are taken over, not made again.
+   */
+  constructor(
+    readonly products: readonly CatalogProduct[],
+    previous: ProductSearch | null = null,
+  ) {
+    const before = previous?.products ?? [];
+    const lower = (i: number, text: (p: CatalogProduct) => string | null, made: readonly (string | null)[] | undefined) => {
+      const now = text(products[i]);
+      if (made !== undefined && i < before.length && text(before[i]) === now) return made[i];
+      return now?.toLowerCase() ?? null;
+    };
+    this._names = products.map((_, i) => lower(i, (p) => p.name, previous?._names) ?? '');
+    this._skus = products.map((_, i) => lower(i, (p) => p.sku, previous?._skus));
+    this._barcodes = products.map((_, i) => lower(i, (p) => p.barcode, previous?._barcodes));
   }
 
   /**

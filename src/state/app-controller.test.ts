@@ -485,6 +485,47 @@ describe('sales, printing and sync events', () => {
     expect([c.autoPrint, c.paperSizeOverride, c.receiptSettings.paperSize]).toEqual([false, '76mm', '76mm']);
   });
 
+  test.each([
+    { name: 'the server answering as before draws nothing', offlineFirst: false, draws: 0 },
+    { name: 'the server answering again draws once', offlineFirst: true, draws: 1 },
+  ])('the probe of a run: $name', async ({ offlineFirst, draws }) => {
+    const s = await standIn();
+    const h = await pairedHandset(s);
+    const c = h.controller;
+    if (offlineFirst) {
+      await h.setServerReachable(s, false);
+      await c.syncNow();
+      await h.settle();
+      await h.setServerReachable(s, true);
+    }
+    expect(c.online).toBe(!offlineFirst);
+    // The run's first status waits at its counts read, so only the probe's answer can draw before it.
+    const counts = h.sql.reads.holdNext((r) => /FROM outbox_tally/.test(r.sql));
+    const seen = notifications(c);
+    const run = c.syncNow();
+    await counts.reached;
+    expect([c.online, seen.count]).toEqual([true, draws]);
+    counts.release();
+    expect((await run).ok).toBe(true);
+    await h.settle();
+    expect(seen.count).toBeGreaterThan(draws);
+  });
+
+  test('a run’s first status with the figures already shown keeps their object, so what shows only them need not redraw', async () => {
+    const s = await standIn();
+    const h = await pairedHandset(s);
+    const c = h.controller;
+    const before = c.counts;
+    const pull = h.http.requests.holdNext(requestTo('/api/sync/pull'));
+    const run = c.syncNow();
+    await pull.reached;
+    expect([c.syncing, c.counts]).toEqual([true, before]);
+    expect(c.counts).toBe(before);
+    pull.release();
+    expect((await run).ok).toBe(true);
+    await h.settle();
+  });
+
   test('the rejection mark follows the status events, and clears once the server answers again', async () => {
     const s = await standIn();
     const h = await pairedHandset(s);

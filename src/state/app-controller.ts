@@ -6,7 +6,7 @@ import { readAfterSale } from '../data/local/sale-reads';
 import type { AcceptedWarning, OutboxCounts, OutboxItem } from '../data/local/outbox-records';
 import type { LocalShift, ShiftTally } from '../data/local/shift-dao';
 import type { Cashier } from '../data/models/cashier';
-import { withStock, withStockOf, type Catalog } from '../data/models/catalog';
+import { withPatch, withStock, withStockOf, withStockShown, type Catalog } from '../data/models/catalog';
 import type { DiningTable } from '../data/models/dining-table';
 import {
   readCapabilities,
@@ -43,6 +43,10 @@ const ZERO_COUNTS: OutboxCounts = Object.freeze({ pending: 0, syncing: 0, failed
 
 /** A sale as the payment page hands it over; `charges` defaults to the outlet's as held now. */
 type SaleArgs = [cart: Cart, paidAmount: number, paymentMethod: string, charges?: ChargeSettings];
+
+function sameCounts(a: OutboxCounts, b: OutboxCounts): boolean {
+  return a.pending === b.pending && a.syncing === b.syncing && a.failed === b.failed && a.queuedTotal === b.queuedTotal;
+}
 
 export interface AppControllerOptions {
   /** Failures that no caller awaits (event-driven refreshes, sync requests). */
@@ -84,6 +88,10 @@ export class AppController extends ChangeNotifier {
   catalog: Catalog = EMPTY_CATALOG;
   /** The catalogue revision `catalog` was read at; null when not known. */
   private _catalogRevision: string | null = null;
+  /** Ticks at each read of stock; see `_stockRead`. */
+  private _stockReads = 0;
+  /** By product: the tick of the read that took the stock its last sale left. */
+  private readonly _soldAt = new Map<string, number>();
   charges: ChargeSettings = readChargeSettings({});
   paperSizeOverride: string | null = null;
   requireOpenShift = true;
@@ -206,17 +214,20 @@ export class AppController extends ChangeNotifier {
 
   private _onSyncEvent(e: SyncEvent): void {
     if (e instanceof ConnectivityEvent) {
+      // Every run probes first: the same answer shows nothing new, and a redraw would hold the run up.
+      if (e.online === this.online) return;
       this.online = e.online;
       this.notifyListeners();
     } else if (e instanceof StatusEvent) {
       const s = e;
       this.syncing = s.running;
       this.terminalRejected = s.terminalRejected;
-      this.counts = s.counts;
+      // The same figures keep their object, so what shows only them need not redraw.
+      if (!sameCounts(this.counts, s.counts)) this.counts = s.counts;
       this.notifyListeners();
       if (!s.running) this._background(this.refreshAll());
     } else if (e instanceof MirrorEvent) {
-      this._background(this._refreshChangedCatalog());
+      if (e.catalogChanged) this._background(this._refreshChangedCatalog());
     }
   }
 
@@ -227,15 +238,25 @@ export class AppController extends ChangeNotifier {
   private async _refreshChangedCatalog(): Promise<void> {
     if (!this.setupState?.paired) return;
     const epoch = this._sessionEpoch;
-    const revision = await this.catalogDao.catalogRevision();
-    if (revision === this._catalogRevision) return;
-    const held = this._catalogRevision;
-    const patched = held == null ? null : await this.catalogDao.patched(this.catalog, held, false);
-    const { catalog, revision: read } = patched ?? { catalog: await this.catalogDao.catalog(), revision };
-    if (epoch !== this._sessionEpoch) return;
-    this.catalog = catalog;
-    this._catalogRevision = read;
-    this.notifyListeners();
+    const { catalog, _catalogRevision: revision } = this;
+    await this._readChanged(false, () => epoch === this._sessionEpoch);
+    if (this.catalog !== catalog || this._catalogRevision !== revision) this.notifyListeners();
+  }
+
+  /** A tick for a read of stock about to go to the store. The store answers in order, so a later tick saw later stock. */
+  private _stockRead(): number {
+    return ++this._stockReads;
+  }
+
+  /**
+   * Takes `catalog`, read at `tick`, as the one held. A sale whose stock was read after it
+   * keeps its figures: the read may have run before the sale wrote them.
+   */
+  private _land(catalog: Catalog, tick: number, revision: string | null): void {
+    const sold = new Set<string>();
+    for (const [id, at] of this._soldAt) if (at > tick) sold.add(id);
+    this.catalog = withStockShown(catalog, this.catalog, sold);
+    this._catalogRevision = revision;
   }
 
   async refreshAll(): Promise<void> {
@@ -275,16 +296,12 @@ export class AppController extends ChangeNotifier {
     if (this.paperSizeOverride !== null) settings = settings.copyWith({ paperSize: this.paperSizeOverride });
     this.receiptSettings = settings;
     if (setup.paired) {
-      const { catalog, revision } = await this._readCatalog(state.revision);
+      await this._refreshCatalog(state.revision, current);
       const { charges, capabilities, requireOpenShift, tables } = state;
       const shift = await this.shifts.current();
       const tickets = await this.kitchen.list();
       const kitchenCounts = await this.kitchen.counts();
-      if (current()) {
-        this.catalog = catalog;
-        this._catalogRevision = revision;
-        this.currentShift = shift;
-      }
+      if (current()) this.currentShift = shift;
       this.charges = charges;
       this.capabilities = capabilities;
       this.requireOpenShift = requireOpenShift;
@@ -301,9 +318,14 @@ export class AppController extends ChangeNotifier {
    */
   async refreshAfterSale(stockProductIds: readonly string[], outboxLocalId: string | null = null): Promise<void> {
     const epoch = this._sessionEpoch;
+    const tick = this._stockRead();
     const after = await readAfterSale(this.store.db, stockProductIds, outboxLocalId);
     // Patched onto the catalogue as it is now, not as it was before the read.
-    const catalog = after.stock == null ? this.catalog : (withStockOf(this.catalog, stockProductIds, after.stock) ?? (await this._fullCatalog()));
+    const patched = after.stock == null ? this.catalog : withStockOf(this.catalog, stockProductIds, after.stock);
+    if (patched && after.stock != null && epoch === this._sessionEpoch) {
+      for (const id of stockProductIds) this._soldAt.set(id, tick);
+    }
+    const catalog = patched ?? (await this._fullCatalog());
     if (epoch === this._sessionEpoch) this.catalog = catalog;
     this.counts = after.counts;
     if (after.tickets == null) await this._readKitchen();
@@ -333,19 +355,33 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * The products as stored. A large catalogue takes long to read, and a sale waits behind it;
-   * after most syncs only stock has moved, so while the products are those of the cached
-   * catalogue only the stock is read again.
+   * Reads the products for a refresh (`revision`: the one its settings read found) and takes
+   * them. A large catalogue takes long to read, and a sale waits behind it; after most syncs
+   * only stock has moved, so while the products are those of the cached catalogue only the
+   * stock is read again, and after a delta that changed a few in place only theirs.
    */
-  private async _readCatalog(revision: string): Promise<{ catalog: Catalog; revision: string }> {
-    if (revision === this._catalogRevision) {
-      const stock = await this.catalogDao.availableStock();
-      // Patched onto the catalogue as it is now, not as it was before the read.
-      return { catalog: withStock(this.catalog, stock), revision };
-    }
-    // A delta that changed a few products in place: only theirs are read again.
-    const patched = this._catalogRevision == null ? null : await this.catalogDao.patched(this.catalog, this._catalogRevision);
-    return patched ?? { catalog: await this.catalogDao.catalog(), revision };
+  private async _refreshCatalog(revision: string, current: () => boolean): Promise<void> {
+    if (revision !== this._catalogRevision) return this._readChanged(true, current);
+    const tick = this._stockRead();
+    const stock = await this.catalogDao.availableStock();
+    if (current()) this._land(withStock(this.catalog, stock), tick, revision);
+  }
+
+  /**
+   * The products the last write changed in place, read again and put onto the catalogue as it
+   * is when the read returns (with the stock of all when `allStock`); the whole catalogue when
+   * the held one is not the one that write followed.
+   */
+  private async _readChanged(allStock: boolean, current: () => boolean): Promise<void> {
+    const held = this._catalogRevision;
+    const tick = this._stockRead();
+    const read = held == null ? null : await this.catalogDao.patch(held, allStock);
+    if (!current()) return;
+    const patched = read && withPatch(this.catalog, read.patch);
+    if (patched && read) return this._land(patched, tick, read.revision);
+    const fullTick = this._stockRead();
+    const full = await this.catalogDao.catalogAt();
+    if (current()) this._land(full.catalog, fullTick, full.revision);
   }
 
   private async _readKitchen(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { addTombstone, bumpCatalogVersion, nextSeq } from '../../server/db/changes';
+import { catalogChangeStatements, type InPlaceChange } from '../data/local/catalog-dao';
 import { requestTo } from './testing/gated-http';
 import { Cart } from '../pos/cart';
 import { OrderType } from '../pos/order-options';
@@ -225,6 +226,78 @@ describe('the catalogue after a sync', () => {
     h.sql.reads.stopRecording();
     shifts.release();
     await run;
+    await h.settle();
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+  });
+
+  // Each refresh's catalogue read is held after it ran, so it hands back the stock as it was before the sale.
+  const isPatchRead = (sql: string) => /FROM product p LEFT JOIN category/.test(sql) && /catalog_changes/.test(sql);
+  const isWholeStockRead = (sql: string) => /FROM product_stock s/.test(sql) && !/WHERE s\.product_id/.test(sql);
+  const changedInStore = (c: AppController, change: InPlaceChange | null, sql: string) =>
+    c.store.db.runUnit([...catalogChangeStatements(change, Date.now()), { sql, args: [] }]);
+  interface Refresh {
+    /** Resolves once the refresh has landed, after its held read was let go. */
+    landed(): Promise<void>;
+    /** Lets the rest of the refresh's run go on. */
+    finish(): void;
+  }
+  const refreshAll = (h: Handset): Refresh => {
+    const done = h.controller.refreshAll();
+    return { landed: () => done, finish: () => undefined };
+  };
+  test.each<{ what: string; held: (sql: string) => boolean; refresh: (h: Handset) => Promise<Refresh> }>([
+    {
+      what: 'the changed products read as the snapshot is in',
+      held: isPatchRead,
+      refresh: async (h) => {
+        const db = server!.app.veltaro.db;
+        db.transaction(() => {
+          db.prepare("UPDATE product SET price = 6500, seq = ? WHERE id = 'prd-air'").run(nextSeq(db));
+          bumpCatalogVersion(db);
+        })();
+        // The run stays open, so its closing refresh cannot mend what the early one left.
+        const shifts = h.http.requests.holdNext(requestTo('/api/shifts'));
+        void h.controller.syncNow();
+        return {
+          landed: () => vi.waitFor(() => expect(product(h.controller, 'prd-air')?.price).toBe(6500)),
+          finish: () => shifts.release(),
+        };
+      },
+    },
+    {
+      what: 'the changed products and all stock read by a refresh',
+      held: isPatchRead,
+      refresh: async (h) => {
+        await changedInStore(h.controller, { products: ['prd-air'], held: [] }, "UPDATE product SET price = 6500 WHERE id = 'prd-air'");
+        return refreshAll(h);
+      },
+    },
+    { what: 'all stock read by a refresh', held: isWholeStockRead, refresh: async (h) => refreshAll(h) },
+    {
+      what: 'the whole catalogue read by a refresh',
+      held: isFullCatalogueRead,
+      refresh: async (h) => {
+        await changedInStore(h.controller, null, "UPDATE category SET name = 'Minuman Dingin' WHERE id = 'cat-nonkopi'");
+        return refreshAll(h);
+      },
+    },
+  ])('a sale finished while $what keeps the stock it wrote', async ({ held, refresh }) => {
+    const h = await paired();
+    const c = h.controller;
+    const sale = (x: AppController) => ({ air: stock(x, 'prd-air'), kaos: product(x, 'prd-kaos')?.variants.find((v) => v.id === 'var-kaos-m')?.availableStock });
+    const read = h.sql.reads.holdNext((r) => held(r.sql));
+    const refreshing = await refresh(h);
+    await read.reached;
+    // The sale's own sync waits, so nothing but the sale moves the stock.
+    const probe = h.http.requests.holdNext(requestTo('/api/health'));
+    await c.submitCheckout(cartOf(c, [['prd-air', null, 2], ['prd-kaos', 'var-kaos-m', 1]]), 5_000_000, 'CASH');
+    const sold = sale(c);
+    read.release();
+    await refreshing.landed();
+    expect(sale(c)).toEqual(sold);
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    refreshing.finish();
+    probe.release();
     await h.settle();
     expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
   });

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../../lib/clock';
 import { parseStrictInt, roundHalfAwayFromZero } from '../../lib/numbers';
 import { parseJsonObject } from '../../lib/json';
-import type { ReadStatement, Row, SqlExecutor } from '../../platform/sql/types';
+import type { ReadStatement, Row, SqlExecutor, UnitStatement } from '../../platform/sql/types';
 import { readCashier, type Cashier } from '../models/cashier';
 import {
   readCatalogAddon,
@@ -9,8 +9,8 @@ import {
   readCatalogProduct,
   readCatalogVariant,
   stockKeyOf,
-  withStock,
   type Catalog,
+  type CatalogPatch,
   type CatalogProduct,
   type CatalogAddon,
   type CatalogVariant,
@@ -114,18 +114,46 @@ export interface CatalogChanges {
 }
 
 const REVISION_SQL = `SELECT value FROM meta WHERE key = '${CATALOG_REVISION_KEY}'`;
+// As `settingValue` reads it: nothing stored, or the empty text, is revision 0.
+const REVISION_VALUE = `COALESCE(NULLIF((${REVISION_SQL}), ''), '0')`;
 
-/** Bumps the revision, noting which products changed in place (null: read it whole). */
-export async function recordCatalogChange(tx: SqlExecutor, products: readonly string[] | null, now: number): Promise<void> {
-  const after = settingValue((await tx.rawQuery(REVISION_SQL))[0]?.value) ?? '0';
-  await bumpCatalogRevision(tx, now);
-  const revision = settingValue((await tx.rawQuery(REVISION_SQL))[0]?.value) ?? '0';
-  const changes: CatalogChanges = { revision, after, products };
-  await tx.execute(
-    `INSERT INTO meta (key, value, updated_at) VALUES ('${CATALOG_CHANGES_KEY}', ?, ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-    [JSON.stringify(changes), Math.floor(now)],
-  );
+/**
+ * The products a write changes in place, provided each of `held` (id, name and sort order, as
+ * text) is stored as it says: only then did the write leave the till's order as it was.
+ */
+export interface InPlaceChange {
+  products: readonly string[];
+  held: readonly (readonly [string, string, string])[];
+}
+
+/**
+ * The statements of a unit that bump the revision and note which products changed in place
+ * (null: read it whole). They go before the unit's writes, so `held` is checked against the
+ * products as they were.
+ */
+export function catalogChangeStatements(change: InPlaceChange | null, now: number): UnitStatement[] {
+  const at = Math.floor(now);
+  const products = change
+    ? {
+        sql: `json(CASE WHEN (SELECT COUNT(*) FROM json_each(?) i JOIN product p ON p.id = i.value ->> 0
+            AND CAST(p.name AS TEXT) = i.value ->> 1 AND CAST(p.sort_order AS TEXT) = i.value ->> 2) = ? THEN ? END)`,
+        args: [JSON.stringify(change.held), change.held.length, JSON.stringify(change.products)],
+      }
+    : { sql: 'NULL', args: [] };
+  return [
+    {
+      sql: `INSERT INTO meta (key, value, updated_at)
+        VALUES ('${CATALOG_CHANGES_KEY}', json_object('revision', '', 'after', ${REVISION_VALUE}, 'products', ${products.sql}), ?)
+        ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+      args: [...products.args, at],
+    },
+    { sql: BUMP_REVISION_SQL, args: [at] },
+    {
+      sql: `UPDATE meta SET value = json_set(value, '$.revision', ${REVISION_VALUE}) WHERE key = '${CATALOG_CHANGES_KEY}'`,
+      args: [],
+      expectChanges: 1,
+    },
+  ];
 }
 
 const CHANGED_IDS = `(SELECT value FROM json_each((SELECT value FROM meta WHERE key = '${CATALOG_CHANGES_KEY}'), '$.products'))`;
@@ -169,7 +197,13 @@ export class CatalogDao {
 
   /** The whole catalogue in one read, its long lists in bulk. */
   async catalog(): Promise<Catalog> {
-    const [settings, stockRows, categoryRows, variantRows, addonRows, productRows] = await this._store.db.readMany([
+    return (await this.catalogAt()).catalog;
+  }
+
+  /** `catalog` with the revision it was read at. */
+  async catalogAt(): Promise<{ catalog: Catalog; revision: string }> {
+    const [revisionRows, settings, stockRows, categoryRows, variantRows, addonRows, productRows] = await this._store.db.readMany([
+      { sql: REVISION_SQL, args: [] },
       OUTLET_SETTINGS_READ,
       bulkRead(STOCK_SQL, [], STOCK_COLUMNS),
       { sql: 'SELECT id, name, color FROM category ORDER BY sort_order ASC, name ASC', args: [] },
@@ -184,46 +218,38 @@ export class CatalogDao {
       const id = rowText(r, 'id');
       return readCatalogProduct(r, stock, variants.get(id) ?? NONE_VARIANTS, addons.get(id) ?? NONE_ADDONS);
     });
-    return { categories: categoryRows.map(readCatalogCategory), products };
+    return { catalog: { categories: categoryRows.map(readCatalogCategory), products }, revision: settingValue(revisionRows[0]?.value) ?? '0' };
   }
 
   /**
-   * `catalog` with the products the last write changed in place read again, in one read, and
-   * the stock of all (with `allStock` false, of those products alone); null when that write did
-   * not follow `revision`, so the whole is to be read.
+   * The products the last write changed in place read again, in one read, with the stock of all
+   * (with `allStock` false, of those products alone), for a catalogue held at `revision`; an
+   * empty patch when `revision` is still the latest, null when that write did not follow it, so
+   * the whole is to be read.
    */
-  async patched(catalog: Catalog, revision: string, allStock = true): Promise<{ catalog: Catalog; revision: string } | null> {
+  async patch(revision: string, allStock = true): Promise<{ patch: CatalogPatch; revision: string } | null> {
     const [changesRows, revisionRows, settings, stockRows, variantRows, addonRows, productRows] = await this._store.db.readMany([
       { sql: `SELECT value FROM meta WHERE key = '${CATALOG_CHANGES_KEY}'`, args: [] },
       { sql: REVISION_SQL, args: [] },
       OUTLET_SETTINGS_READ,
       bulkRead(allStock ? STOCK_SQL : `${STOCK_SQL} WHERE s.product_id IN ${CHANGED_IDS}`, [], STOCK_COLUMNS),
-      { sql: `SELECT id, product_id, name, price FROM product_variant WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, args: [] },
-      { sql: `SELECT id, product_id, name, price FROM product_addon WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, args: [] },
-      { sql: `${PRODUCTS_SQL.replace('ORDER BY', `WHERE p.id IN ${CHANGED_IDS} ORDER BY`)}`, args: [] },
+      bulkRead(`SELECT id, product_id, name, price FROM product_variant WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, [], LINE_COLUMNS),
+      bulkRead(`SELECT id, product_id, name, price FROM product_addon WHERE product_id IN ${CHANGED_IDS} ORDER BY sort_order ASC, name ASC`, [], LINE_COLUMNS),
+      bulkRead(PRODUCTS_SQL.replace('ORDER BY', `WHERE p.id IN ${CHANGED_IDS} ORDER BY`), [], PRODUCT_COLUMNS),
     ]);
     const changes = readChanges(changesRows);
     const now = settingValue(revisionRows[0]?.value) ?? '0';
-    if (changes?.products == null || changes.after !== revision || changes.revision !== now) return null;
     const stock = stockFromRows([settings, bulkRows(stockRows, STOCK_COLUMNS)]);
-    const variants = groupByProduct(variantRows, (r) => readCatalogVariant(r, stock));
-    const addons = groupByProduct(addonRows, readCatalogAddon);
-    const fresh = new Map<string, CatalogProduct>();
-    for (const r of productRows) {
+    if (now === revision) return { patch: { products: new Map(), stock: allStock ? stock : null }, revision };
+    if (changes?.products == null || changes.after !== revision || changes.revision !== now) return null;
+    const variants = groupByProduct(bulkRows(variantRows, LINE_COLUMNS), (r) => readCatalogVariant(r, stock));
+    const addons = groupByProduct(bulkRows(addonRows, LINE_COLUMNS), readCatalogAddon);
+    const products = new Map<string, CatalogProduct>();
+    for (const r of bulkRows(productRows, PRODUCT_COLUMNS)) {
       const id = rowText(r, 'id');
-      fresh.set(id, readCatalogProduct(r, stock, variants.get(id) ?? NONE_VARIANTS, addons.get(id) ?? NONE_ADDONS));
+      products.set(id, readCatalogProduct(r, stock, variants.get(id) ?? NONE_VARIANTS, addons.get(id) ?? NONE_ADDONS));
     }
-    let found = 0;
-    const products = catalog.products.map((p) => {
-      const f = fresh.get(p.id);
-      if (!f) return p;
-      found++;
-      return f;
-    });
-    // A changed product the held catalogue lacks has no place in it yet.
-    if (found !== fresh.size) return null;
-    const patchedCatalog = { categories: catalog.categories, products };
-    return { catalog: allStock ? withStock(patchedCatalog, stock) : patchedCatalog, revision: now };
+    return { patch: { products, stock: allStock ? stock : null }, revision: now };
   }
 
   /** Synced stock less unsent sales' reservations less the offline buffer, by stock key. */

@@ -2,7 +2,7 @@ import { localIsoMicros, systemClock, type Clock } from '../../lib/clock';
 import { errorText, StateError } from '../../lib/errors';
 import { parseJsonObject, type JsonObject } from '../../lib/json';
 import { parseStrictInt } from '../../lib/numbers';
-import { DatabaseError, type Database, type Row, type SqlEngine, type SqlExecutor, type SqlValue } from '../../platform/sql/types';
+import { DatabaseError, type Database, type Row, type SqlEngine, type SqlExecutor, type SqlValue, type UnitStatement } from '../../platform/sql/types';
 import { MIGRATION_GROUPS, PRAGMAS, SCHEMA_VERSION } from './schema';
 
 /** A settings row's value as `getMeta` answers it: no row and the empty text are both no value. */
@@ -33,7 +33,7 @@ export interface LocalStoreOptions {
   log?: (line: string) => void;
 }
 
-type MetaValue = string | number | boolean | null | undefined;
+export type MetaValue = string | number | boolean | null | undefined;
 
 const OUTBOX_COLUMNS = [
   'local_id',
@@ -287,6 +287,13 @@ export class LocalStore {
     return settingValue(rows[0]?.value);
   }
 
+  /** Several settings in one read, each as `getMeta` answers it. */
+  async getMetas(keys: readonly string[]): Promise<(string | null)[]> {
+    const rows = await this.db.rawQuery('SELECT key, value FROM meta WHERE key IN (SELECT value FROM json_each(?))', [JSON.stringify(keys)]);
+    const values = new Map(rows.map((r) => [String(r.key), settingValue(r.value)]));
+    return keys.map((k) => values.get(k) ?? null);
+  }
+
   async getMetaInt(key: string): Promise<number> {
     return parseStrictInt(await this.getMeta(key)) ?? 0;
   }
@@ -302,13 +309,16 @@ export class LocalStore {
   /** Several settings in one call to the store, all or none. */
   async setMetas(entries: readonly (readonly [string, MetaValue])[]): Promise<void> {
     if (entries.length === 0) return;
+    await this.db.runUnit(this.metaStatements(entries));
+  }
+
+  /** What `setMetas` runs, for a caller that writes the settings in a unit of its own. */
+  metaStatements(entries: readonly (readonly [string, MetaValue])[]): UnitStatement[] {
     const at = Math.floor(this._clock.now());
-    await this.db.runUnit(
-      entries.map(([key, value]) => ({
-        sql: 'INSERT OR REPLACE INTO meta (key, value, updated_at) VALUES (?, ?, ?)',
-        args: [key, value == null ? '' : String(value), at],
-      })),
-    );
+    return entries.map(([key, value]) => ({
+      sql: 'INSERT OR REPLACE INTO meta (key, value, updated_at) VALUES (?, ?, ?)',
+      args: [key, value == null ? '' : String(value), at],
+    }));
   }
 
   async setMetaJson(key: string, value: unknown): Promise<void> {

@@ -328,6 +328,13 @@ describe('failures', () => {
     expect(await store.getMeta('catalog_synced_at')).toBeNull();
   });
 
+  test('settings that are not an object in a delta with no PIN still fail after the mirror, the cursor kept', async () => {
+    await mirror.apply(fullSnapshot());
+    await expect(mirror.apply({ entities: { product: [{ id: 'p2', name: 'Teh', price: 9000 }] }, settings: 'x', cursor: 'cur-2' })).rejects.toThrow(/settings/);
+    expect(await rows("SELECT price FROM product WHERE id = 'p2'")).toEqual([{ price: 9000 }]);
+    expect(await store.getMeta('sync_cursor')).toBe('cur-1');
+  });
+
   test('a failing secure store is raised after the commit and stops the settings writes', async () => {
     pins.onWrite = () => Promise.reject(new Error('keystore gagal'));
     await expect(mirror.apply(fullSnapshot())).rejects.toThrow('keystore gagal');
@@ -343,10 +350,59 @@ describe('settings parts', () => {
     await mirror.apply(fullSnapshot());
     const calls = Object.fromEntries(spies.map((s) => [s.getMockName(), s.mock.calls.length]).filter(([, n]) => n !== 0));
     for (const s of spies) s.mockRestore();
-    expect(calls).toEqual({ transaction: 1, runUnit: 1 });
+    expect(calls).toEqual({ runUnit: 2 });
     expect(await store.getMetaJson('capabilities')).toEqual({});
     expect(await store.getMeta('catalog_version')).toBe('7');
     expect(await store.getMetaInt('catalog_synced_at')).toBe(NOW);
+  });
+
+  test('a delta is one call to the store for the mirror and one for its settings, and nothing reads', async () => {
+    await mirror.apply(fullSnapshot());
+    const db = store.db;
+    const methods = ['transaction', 'runUnit', 'readMany', 'rawQuery', 'query', 'insert', 'update', 'delete', 'execute', 'rawUpdate', 'executeMany', 'updateOrInsertMany'] as const;
+    const spies = methods.map((m) => vi.spyOn(db, m));
+    await mirror.apply({
+      entities: {
+        product: [{ id: 'p1', name: 'Kopi', price: 16000, categoryId: 'c1', trackStock: true }],
+        productVariant: [{ id: 'v2', productId: 'p1', name: 'Dingin', price: 18000, sortOrder: 2 }],
+        productStock: [{ productId: 'p2', quantity: 5 }],
+        cashier: [{ id: 'k2', name: 'Eka', role: 'CASHIER', pinHash: '$2a$10$hash2' }],
+      },
+      tombstones: [{ entity: 'table', entityId: 't1' }],
+      cursor: 'cur-2',
+    });
+    const calls = Object.fromEntries(spies.map((s) => [s.getMockName(), s.mock.calls.length]).filter(([, n]) => n !== 0));
+    for (const s of spies) s.mockRestore();
+    expect(calls).toEqual({ runUnit: 2 });
+    expect(await rows('SELECT id, price FROM product ORDER BY id')).toEqual([{ id: 'p1', price: 16000 }, { id: 'p2', price: 8000 }]);
+    expect(await rows("SELECT price FROM product_variant WHERE id = 'v2'")).toEqual([{ price: 18000 }]);
+    expect(await rows("SELECT quantity FROM product_stock WHERE product_id = 'p2'")).toEqual([{ quantity: 5 }]);
+    expect(await count('dining_table')).toBe(0);
+    expect(pins.values.get('k2')).toBe('$2a$10$hash2');
+    expect(await store.getMeta('sync_cursor')).toBe('cur-2');
+    expect(await store.getMetaJson('catalog_changes')).toEqual({ revision: '2', after: '1', products: ['p1'] });
+  });
+
+  test('a delta that changes no PIN is one call to the store, its settings and cursor in the same unit as the mirror', async () => {
+    await mirror.apply(fullSnapshot());
+    const db = store.db;
+    const methods = ['transaction', 'runUnit', 'readMany', 'rawQuery', 'query', 'insert', 'update', 'delete', 'execute', 'rawUpdate', 'executeMany', 'updateOrInsertMany'] as const;
+    const spies = methods.map((m) => vi.spyOn(db, m));
+    now = NOW + 60_000;
+    await mirror.apply({
+      entities: { product: [{ id: 'p1', name: 'Kopi', price: 16000, categoryId: 'c1', trackStock: true }], cashier: [{ id: 'k1', name: 'Sari W', role: 'CASHIER' }] },
+      settings: { outlet: { requireOpenShift: true } },
+      cursor: 'cur-2',
+      catalogVersion: 8,
+    });
+    const calls = Object.fromEntries(spies.map((s) => [s.getMockName(), s.mock.calls.length]).filter(([, n]) => n !== 0));
+    for (const s of spies) s.mockRestore();
+    expect(calls).toEqual({ runUnit: 1 });
+    expect(await rows("SELECT price FROM product WHERE id = 'p1'")).toEqual([{ price: 16000 }]);
+    expect(await rows("SELECT name, pin_hash FROM cashier WHERE id = 'k1'")).toEqual([{ name: 'Sari W', pin_hash: PIN_IN_KEYSTORE }]);
+    expect(pins.calls).toHaveLength(1);
+    expect([await store.getMeta('sync_cursor'), await store.getMeta('catalog_version'), await store.getMetaInt('catalog_synced_at')]).toEqual(['cur-2', '8', NOW + 60_000]);
+    expect(await store.getMetaJson('outlet_settings')).toEqual({ requireOpenShift: true });
   });
 
   test('a part that is absent keeps its earlier value; present parts are replaced', async () => {
@@ -402,6 +458,21 @@ describe('the catalogue revision', () => {
     const before = await revision();
     await mirror.apply(snapshot);
     expect((await revision()) !== before).toBe(moves);
+  });
+
+  test.each<[string, JsonObject, string[] | null]>([
+    ['a price', { product: [{ id: 'p1', name: 'Kopi', price: 1 }] }, ['p1']],
+    ['a sort order given as text', { product: [{ id: 'p2', name: 'Teh', sortOrder: '0' }] }, ['p2']],
+    ['a variant and an add-on', { productVariant: [{ id: 'v1', productId: 'p1', name: 'Panas', price: 1 }], productAddon: [{ id: 'a9', productId: 'p2', name: 'Es', price: 1 }] }, ['p1', 'p2']],
+    ['a rename', { product: [{ id: 'p1', name: 'Kopi Susu' }] }, null],
+    ['a new place in the order', { product: [{ id: 'p1', name: 'Kopi', sortOrder: 5 }] }, null],
+    ['a new product', { product: [{ id: 'p1', name: 'Kopi' }, { id: 'p9', name: 'Roti' }] }, null],
+    ['a category', { category: [{ id: 'c1', name: 'Minum' }] }, null],
+  ])('a delta with %s records which products changed in place', async (_what, entities, products) => {
+    await mirror.apply(fullSnapshot());
+    const before = await revision();
+    await mirror.apply({ entities });
+    expect(await store.getMetaJson('catalog_changes')).toEqual({ revision: await revision(), after: before, products });
   });
 
   test('a snapshot that fails leaves it where it was', async () => {

@@ -3,10 +3,10 @@ import { StateError } from '../../lib/errors';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { parseStrictDecimal, roundHalfAwayFromZero } from '../../lib/numbers';
 import type { SecretStore } from '../../platform/secure-store/secret-store';
-import type { SqlExecutor, SqlValue } from '../../platform/sql/types';
+import type { Database, SqlValue, UnitStatement } from '../../platform/sql/types';
 import { parseIsoDateTime } from '../sync/iso-time';
-import { recordCatalogChange } from './catalog-dao';
-import type { LocalStore } from './local-store';
+import { catalogChangeStatements, type InPlaceChange } from './catalog-dao';
+import type { LocalStore, MetaValue } from './local-store';
 
 /** Where the cashiers' PIN hashes live; a null hash deletes the key. */
 export type PinHashStore = Pick<SecretStore, 'setPinHash'>;
@@ -230,22 +230,25 @@ class Upserter {
     return this._allCols.map((c) => values[c]);
   }
 
-  async upsert(tx: SqlExecutor, rows: SqlValue[][]): Promise<void> {
+  statements(rows: SqlValue[][]): UnitStatement[] {
+    const out: UnitStatement[] = [];
     for (let at = 0; at < rows.length; at += UPSERT_CHUNK_ROWS) {
-      await tx.execute(this._sql, [JSON.stringify(rows.slice(at, at + UPSERT_CHUNK_ROWS))]);
+      out.push({ sql: this._sql, args: [JSON.stringify(rows.slice(at, at + UPSERT_CHUNK_ROWS))] });
     }
+    return out;
   }
 }
 
 /**
- * Converts members in order up to the first that fails, writes what came before it in runs of
- * one writer, then raises that failure: the same first error as applying row by row.
+ * Converts members in order up to the first that fails, adds the statements of what came before
+ * it in runs of one writer, then raises that failure: the same first error as applying row by row.
  */
-async function writeInRuns<W, R>(
+function writeInRuns<W, R>(
+  out: UnitStatement[],
   list: JsonObject[],
   convert: (member: JsonObject) => { writer: W; row: R },
-  write: (writer: W, rows: R[]) => Promise<void>,
-): Promise<void> {
+  write: (writer: W, rows: R[]) => UnitStatement[],
+): void {
   const runs: { writer: W; rows: R[] }[] = [];
   let failure: { error: unknown } | null = null;
   for (const m of list) {
@@ -260,7 +263,7 @@ async function writeInRuns<W, R>(
     if (last && last.writer === item.writer) last.rows.push(item.row);
     else runs.push({ writer: item.writer, rows: [item.row] });
   }
-  for (const run of runs) await write(run.writer, run.rows);
+  for (const run of runs) out.push(...write(run.writer, run.rows));
   if (failure) throw failure.error;
 }
 
@@ -277,35 +280,25 @@ const PRODUCT_KIND = KINDS.find((k) => k.entity === 'product')!;
 /**
  * The products a delta changes without moving them in the till's order (same name, same sort
  * order, already there), through their own rows, variants or add-ons; null when it may change
- * more: categories, deletions, new or moved products.
+ * more: categories, deletions, new or moved products. Whether the products are there under
+ * those names and places the store checks as the unit begins.
  */
-async function productsChangedInPlace(tx: SqlExecutor, entities: JsonObject, tombstones: JsonObject[]): Promise<string[] | null> {
+function productsChangedInPlace(entities: JsonObject, tombstones: JsonObject[]): InPlaceChange | null {
   if (members(entities, 'category').length > 0) return null;
   if (tombstones.some((t) => typeof t.entity === 'string' && CATALOG_ENTITIES.has(t.entity))) return null;
   const ids = new Set<string>();
-  const incoming = members(entities, 'product').map((m) => ({
-    id: String(PRODUCT_KIND.columns.id(m)),
-    name: String(PRODUCT_KIND.columns.name(m)),
-    sortOrder: String(PRODUCT_KIND.columns.sort_order(m)),
-  }));
-  if (incoming.length > 0) {
-    const rows = await tx.rawQuery('SELECT id, name, sort_order FROM product WHERE id IN (SELECT value FROM json_each(?))', [
-      JSON.stringify(incoming.map((p) => p.id)),
-    ]);
-    const held = new Map(rows.map((r) => [String(r.id), r]));
-    for (const p of incoming) {
-      const r = held.get(p.id);
-      if (!r || String(r.name) !== p.name || String(r.sort_order) !== p.sortOrder) return null;
-      ids.add(p.id);
-    }
-  }
+  const held = members(entities, 'product').map((m) => {
+    const p = [String(PRODUCT_KIND.columns.id(m)), String(PRODUCT_KIND.columns.name(m)), String(PRODUCT_KIND.columns.sort_order(m))] as const;
+    ids.add(p[0]);
+    return p;
+  });
   for (const entity of ['productVariant', 'productAddon']) {
     for (const m of members(entities, entity)) {
       if (typeof m.productId !== 'string') return null;
       ids.add(m.productId);
     }
   }
-  return ids.size > MOST_PATCHED ? null : [...ids];
+  return ids.size > MOST_PATCHED ? null : { products: [...ids], held };
 }
 
 function valueAsText(v: unknown): string {
@@ -320,8 +313,11 @@ export class MirrorDao {
     private readonly _clock: Clock = systemClock,
   ) {}
 
-  /** One snapshot: the mirror tables in one transaction, then the PIN hashes and settings. */
-  async apply(snapshot: JsonObject): Promise<void> {
+  /**
+   * One snapshot: the mirror tables in one unit (one call to the store, all or nothing), then
+   * the PIN hashes and settings. True when it wrote what a catalogue read shows besides stock.
+   */
+  async apply(snapshot: JsonObject): Promise<boolean> {
     const rawEntities = snapshot.entities ?? {};
     if (!isJsonObject(rawEntities)) throw invalid('entities bukan objek');
     const entities = rawEntities;
@@ -329,32 +325,47 @@ export class MirrorDao {
     const tombstones = Array.isArray(snapshot.tombstones) ? snapshot.tombstones.filter(isJsonObject) : [];
     const pins: PinChange[] = [];
 
-    await this._store.db.transaction(async (tx) => {
-      if (full) {
-        for (const table of WIPE_ORDER) await tx.execute(`DELETE FROM ${table}`);
-      }
-      // Taken before the writes, against the names and places the products had.
-      const changedInPlace = full ? null : await productsChangedInPlace(tx, entities, tombstones);
+    const touched =
+      full ||
+      [...CATALOG_ENTITIES].some((e) => members(entities, e).length > 0) ||
+      tombstones.some((t) => typeof t.entity === 'string' && CATALOG_ENTITIES.has(t.entity));
+    const unit: UnitStatement[] = [];
+    let failure: { error: unknown } | null = null;
+    try {
+      if (full) unit.push(...WIPE_ORDER.map((table) => ({ sql: `DELETE FROM ${table}`, args: [] })));
+      // First in the unit: what changed in place is judged against the products as they were.
+      if (touched) unit.push(...catalogChangeStatements(full ? null : productsChangedInPlace(entities, tombstones), this._clock.now()));
       for (const k of KINDS) {
         const list = members(entities, k.entity);
         if (list.length === 0) continue;
         const up = new Upserter(k);
-        await writeInRuns(list, (m) => ({ writer: up, row: up.row(m) }), (w, rows) => w.upsert(tx, rows));
+        writeInRuns(unit, list, (m) => ({ writer: up, row: up.row(m) }), (w, rows) => w.statements(rows));
       }
-      await this._upsertCashiers(tx, members(entities, 'cashier'), pins);
-      await this._runTombstones(tx, tombstones, pins);
-      const touched =
-        full ||
-        [...CATALOG_ENTITIES].some((e) => members(entities, e).length > 0) ||
-        tombstones.some((t) => typeof t.entity === 'string' && CATALOG_ENTITIES.has(t.entity));
-      if (touched) await recordCatalogChange(tx, changedInPlace, this._clock.now());
-    });
+      this._upsertCashiers(unit, members(entities, 'cashier'), pins);
+      this._runTombstones(unit, tombstones, pins);
+    } catch (error) {
+      failure = { error };
+    }
+    if (failure) await MirrorDao._failWith(this._store.db, unit, failure.error);
+    // With no PIN to move, the settings and cursor go in the mirror's own unit: one commit, all or none.
+    const metas = pins.length === 0 ? MirrorDao._metasIfValid(snapshot, this._clock) : null;
+    if (metas) {
+      await this._store.db.runUnit([...unit, ...this._store.metaStatements(metas)]);
+      return touched;
+    }
+    await this._store.db.runUnit(unit);
 
     // After the commit: a rolled-back snapshot must leave no hash behind.
     for (const p of pins) await this._pins.setPinHash(p.cashierId, p.hash);
 
     // One write, after the hashes: the cursor never moves past a snapshot not wholly kept.
-    const metas: [string, string | number][] = [];
+    await this._store.setMetas(MirrorDao._metas(snapshot, this._clock));
+    return touched;
+  }
+
+  /** The settings, cursor, catalogue version and sync time a snapshot stores; settings that are not an object fail. */
+  private static _metas(snapshot: JsonObject, clock: Clock): [string, MetaValue][] {
+    const metas: [string, MetaValue][] = [];
     const settings = snapshot.settings;
     if (settings != null) {
       if (!isJsonObject(settings)) throw invalid('settings bukan objek');
@@ -364,11 +375,31 @@ export class MirrorDao {
     }
     if (snapshot.cursor != null) metas.push(['sync_cursor', valueAsText(snapshot.cursor)]);
     if (snapshot.catalogVersion != null) metas.push(['catalog_version', valueAsText(snapshot.catalogVersion)]);
-    metas.push(['catalog_synced_at', Math.floor(this._clock.now())]);
-    await this._store.setMetas(metas);
+    metas.push(['catalog_synced_at', Math.floor(clock.now())]);
+    return metas;
   }
 
-  private async _upsertCashiers(tx: SqlExecutor, list: JsonObject[], pins: PinChange[]): Promise<void> {
+  /** `_metas`, or null where it would fail: that failure comes after the mirror is committed. */
+  private static _metasIfValid(snapshot: JsonObject, clock: Clock): [string, MetaValue][] | null {
+    try {
+      return MirrorDao._metas(snapshot, clock);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A member that cannot be converted fails the snapshot; the statements before it still run, in
+   * a transaction that then rolls back, so an earlier row the store refuses is what is raised.
+   */
+  private static async _failWith(db: Database, statements: readonly UnitStatement[], failure: unknown): Promise<never> {
+    return db.transaction(async (tx) => {
+      for (const s of statements) await tx.execute(s.sql, s.args);
+      throw failure;
+    });
+  }
+
+  private _upsertCashiers(out: UnitStatement[], list: JsonObject[], pins: PinChange[]): void {
     if (list.length === 0) return;
     const keep = new Upserter(CASHIER);
     const withPin = new Upserter(CASHIER, ['pin_hash']);
@@ -383,14 +414,14 @@ export class MirrorDao {
       pins.push({ cashierId: id, hash });
       return { writer: withPin, row };
     };
-    await writeInRuns(list, convert, (w, rows) => w.upsert(tx, rows));
+    writeInRuns(out, list, convert, (w, rows) => w.statements(rows));
   }
 
   /**
    * In list order. A run of one kind runs each of its statements over all its ids: each touches
    * only the rows of the id it names, so the mirror ends as it would id by id.
    */
-  private async _runTombstones(tx: SqlExecutor, tombstones: JsonObject[], pins: PinChange[]): Promise<void> {
+  private _runTombstones(out: UnitStatement[], tombstones: JsonObject[], pins: PinChange[]): void {
     const ignored: string[] = [];
     const convert = (t: JsonObject) => {
       const entity = t.entity;
@@ -401,9 +432,7 @@ export class MirrorDao {
       if (entity === 'cashier' && typeof id === 'string') pins.push({ cashierId: id, hash: null });
       return { writer: statements, row: [id] };
     };
-    await writeInRuns(tombstones, convert, async (statements, ids: SqlValue[][]) => {
-      for (const sql of statements) await tx.executeMany(sql, ids);
-    });
+    writeInRuns(out, tombstones, convert, (statements, ids: SqlValue[][]) => statements.flatMap((sql) => ids.map((args) => ({ sql, args }))));
   }
 
   /** Stores server time minus device time; null (nothing stored) when the value is no date-time. */

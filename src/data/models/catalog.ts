@@ -185,6 +185,63 @@ export function withStock(catalog: Catalog, stock: StockLookup): Catalog {
   return changed ? { categories: catalog.categories, products } : catalog;
 }
 
+/**
+ * `catalog` with the stock figures that `shown` holds for `productIds` (and their variants):
+ * figures written after `catalog` was read, so newer than its own. A product whose figures
+ * agree, or that `shown` lacks, keeps its object; so does the catalogue when none differ.
+ */
+export function withStockShown(catalog: Catalog, shown: Catalog, productIds: ReadonlySet<string>): Catalog {
+  if (productIds.size === 0) return catalog;
+  const figures = new Map<string, StockEntry>();
+  for (const p of shown.products) {
+    if (!productIds.has(p.id)) continue;
+    figures.set(stockKeyOf(p.id), { quantity: p.availableStock });
+    for (const v of p.variants) figures.set(stockKeyOf(p.id, v.id), { quantity: v.availableStock });
+  }
+  if (figures.size === 0) return catalog;
+  let changed = false;
+  const products = catalog.products.map((p) => {
+    if (!productIds.has(p.id) || !figures.has(stockKeyOf(p.id))) return p;
+    // A variant `shown` does not know keeps the figure read with it.
+    const own = (key: string, read: number) => figures.get(key)?.quantity ?? read;
+    const same =
+      Object.is(own(stockKeyOf(p.id), p.availableStock), p.availableStock) &&
+      p.variants.every((v) => Object.is(own(stockKeyOf(p.id, v.id), v.availableStock), v.availableStock));
+    if (same) return p;
+    changed = true;
+    return new CatalogProduct({
+      ...p,
+      availableStock: own(stockKeyOf(p.id), p.availableStock),
+      variants: p.variants.map((v) => ({ ...v, availableStock: own(stockKeyOf(p.id, v.id), v.availableStock) })),
+    });
+  });
+  return changed ? { categories: catalog.categories, products } : catalog;
+}
+
+/** The products a write changed in place, read again, with the stock read beside them. */
+export interface CatalogPatch {
+  readonly products: ReadonlyMap<string, CatalogProduct>;
+  /** The stock of every product, to be taken too; null when only the patched products' was read. */
+  readonly stock: StockLookup | null;
+}
+
+/**
+ * `catalog` with the patch's products in their places (and its stock, when it has all);
+ * null when one of them is not in it: a product with no place yet needs a full read.
+ */
+export function withPatch(catalog: Catalog, patch: CatalogPatch): Catalog | null {
+  let found = 0;
+  const products = catalog.products.map((p) => {
+    const fresh = patch.products.get(p.id);
+    if (!fresh) return p;
+    found++;
+    return fresh;
+  });
+  if (found !== patch.products.size) return null;
+  const patched = found === 0 ? catalog : { categories: catalog.categories, products };
+  return patch.stock ? withStock(patched, patch.stock) : patched;
+}
+
 function quantityOf(stock: StockLookup, productId: string, variantId?: string): number {
   return stock.get(stockKeyOf(productId, variantId))?.quantity ?? 0;
 }

@@ -39,15 +39,13 @@ export class PullRunner {
     private readonly _shifts: PullShifts,
     private readonly _api: SyncApi,
     private readonly _clock: Clock = systemClock,
-    /** Told once the snapshot is committed, before the run's later requests. */
-    private readonly _applied: () => void = () => undefined,
+    /** Told once the snapshot is committed, before the run's later requests; true when the catalogue changed. */
+    private readonly _applied: (catalogChanged: boolean) => void = () => undefined,
   ) {}
 
   async run(): Promise<PullResult> {
-    const deviceId = await this._store.getMeta('device_id');
+    const [deviceId, outletId, cursor] = await this._store.getMetas(['device_id', 'outlet_id', 'sync_cursor']);
     if (deviceId == null) return failed(NOT_PAIRED_MESSAGE);
-    const outletId = await this._store.getMeta('outlet_id');
-    const cursor = await this._store.getMeta('sync_cursor');
     const params: [string, string][] = [['deviceId', deviceId]];
     if (outletId != null) params.push(['outletId', outletId]);
     if (cursor != null) params.push(['since', cursor]);
@@ -66,8 +64,7 @@ export class PullRunner {
       return failed(`Katalog terlalu besar untuk satu kali sinkronisasi (${truncated.join(', ')}).`);
     }
 
-    await this._mirror.apply(body);
-    this._applied();
+    this._applied(await this._mirror.apply(body));
     const clockOffset = await this._mirror.recordClockOffset(body.serverTime);
     const shiftReply = await this._api.get('/api/shifts');
     if (shiftReply.outcome === Outcome.accepted && shiftReply.jsonBody && isJsonObject(shiftReply.body.shift)) {

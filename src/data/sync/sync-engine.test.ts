@@ -405,6 +405,28 @@ describe('terminal rejected', () => {
   });
 });
 
+describe('the store check before sending', () => {
+  test('goes out beside the probe rather than after the run’s first status', async () => {
+    const seenAtCheck: { events: string[]; probes: number }[] = [];
+    f = await syncFixture({ checkStore: async () => void seenAtCheck.push({ events: kinds(f.events), probes: f.http.to('GET', '/api/health').length }) });
+    await f.sale();
+    expect(await f.engine.runNow()).toEqual({ ok: true, busy: false, message: null });
+    expect(seenAtCheck).toEqual([{ events: [], probes: 0 }]);
+    expect(f.server.orders.size).toBe(1);
+  });
+
+  test('a store found gone sends nothing and leaves the queue as it was', async () => {
+    f = await syncFixture({ checkStore: () => Promise.reject(new Error('penyimpanan hilang')) });
+    await f.sale();
+    expect(await f.engine.runNow()).toEqual({ ok: false, busy: false, message: 'penyimpanan hilang' });
+    expect(f.http.to('POST', '/api/pos/checkout')).toEqual([]);
+    expect(pulls()).toBe(0);
+    expect(await f.outbox.counts()).toMatchObject({ pending: 1, syncing: 0, failed: 0 });
+    expect(kinds(f.events)).toEqual(['connectivity', 'status', 'status', 'status']);
+    expect(f.reported).toEqual([]);
+  });
+});
+
 describe('events', () => {
   test('a run: connectivity, status, progress per entry, the snapshot in, warnings, status, and a last status with no run', async () => {
     await f.sale();

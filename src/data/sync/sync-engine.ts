@@ -96,7 +96,7 @@ export class SyncEngine {
     this._log = options.log ?? (() => undefined);
     this._checkStore = options.checkStore ?? (() => Promise.resolve());
     this.push = new PushRunner(store, _outbox, api);
-    this.pull = new PullRunner(store, mirror, shifts, api, options.clock ?? systemClock, () => this._emit(new MirrorEvent()));
+    this.pull = new PullRunner(store, mirror, shifts, api, options.clock ?? systemClock, (changed) => this._emit(new MirrorEvent(changed)));
   }
 
   /** Subscribe-only: late listeners miss earlier events. */
@@ -161,6 +161,9 @@ export class SyncEngine {
     let online = false;
     let ended = false;
     try {
+      // Asked beside the probe, as it needs no network; nothing is sent before it answers.
+      const storeChecked = this._checkStore();
+      storeChecked.catch(() => undefined);
       const net = await this._probe.probe();
       this._emit(new ConnectivityEvent(net.online));
       if (!net.online) {
@@ -172,8 +175,7 @@ export class SyncEngine {
       online = true;
       this._rejected = false;
       await this._emitStatus(true);
-
-      await this._checkStore();
+      await storeChecked;
       const summary = await this.push.run(() => this._emit(new PushProgressEvent()));
       if (summary.authLost) return await this._markRejected();
 

@@ -53,9 +53,12 @@ export class PushProgressEvent extends SyncEvent {
   readonly kind = 'progress' as const;
 }
 
-/** A pulled snapshot is in the mirror: the catalogue may have changed before the run ends. */
+/** A pulled snapshot is in the mirror, before the run ends; `catalogChanged` when it wrote more than stock. */
 export class MirrorEvent extends SyncEvent {
   readonly kind = 'mirror' as const;
+  constructor(readonly catalogChanged: boolean) {
+    super();
+  }
 }
 
 /** The answer to `runNow`; a busy answer is ok as well. */

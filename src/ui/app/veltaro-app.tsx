@@ -1,7 +1,8 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { SetupScreenProps } from '../screens/setup/setup-screen';
 import { TestBridge } from '../testing/test-bridge';
-import { useAppController } from './app-models';
+import { useAppControllerOnce } from './app-models';
+import { useModelValue } from './use-model';
 import { useAppLifecycle } from './app-lifecycle';
 import { LoadingPage } from './loading-page';
 import { onDemandPage } from './on-demand-page';
@@ -53,13 +54,13 @@ const PAGES: Record<RootPageKind, (services: ShellServices | null) => ReactNode>
   home: () => <HomeShell />,
 };
 
-/** The root page chooser: redrawn on every controller notification. */
+/** The root page chooser: redrawn when the kind of first page changes, each page following the controller itself. */
 export function VeltaroApp() {
-  const c = useAppController();
+  const c = useAppControllerOnce();
   const services = useShellServices();
   const checkStore = useCallback(() => c.checkStore(), [c]);
   useAppLifecycle(c.sync, document, checkStore, services?.report);
-  const kind = rootPageKind(c);
+  const kind = useModelValue(c, rootPageKind);
   const closeAll = useCloseAllPages();
   const analytics = services?.analytics;
   const shownKind = useRef<RootPageKind | null>(null);

@@ -37,7 +37,7 @@ export interface SyncFixture {
   settle(): Promise<void>;
 }
 
-export async function syncFixture(options: { random?: () => number } = {}): Promise<SyncFixture> {
+export async function syncFixture(options: { random?: () => number; checkStore?: () => Promise<void> } = {}): Promise<SyncFixture> {
   const timers = new FakeTimers();
   const store = await LocalStore.open(new NodeSqlEngine(mkdtempSync(join(tmpdir(), 'sync-'))), { clock: timers });
   await store.setMeta('device_id', 'dev-1');
@@ -59,6 +59,7 @@ export async function syncFixture(options: { random?: () => number } = {}): Prom
     random: options.random ?? (() => 0.5),
     report: (e) => reported.push(e),
     log: (l) => logs.push(l),
+    ...(options.checkStore ? { checkStore: options.checkStore } : {}),
   });
   engine.events.subscribe((e) => events.push(e));
 

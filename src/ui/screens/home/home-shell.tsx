@@ -9,7 +9,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppController } from '../../app/app-models';
+import { useAppControllerOnce } from '../../app/app-models';
+import { useModelValue } from '../../app/use-model';
 import { useBottomBar } from '../../app/bottom-bars';
 import { useNavigator } from '../../app/page-stack';
 import { reportUiError } from '../../app/report-ui-error';
@@ -42,7 +43,8 @@ const TOOLBAR_SX = {
 
 /** The five tabs under one app bar; every tab's page is built once and kept alive. */
 export function HomeShell() {
-  const c = useAppController();
+  // What the shell shows is read value by value: it need not redraw, tabs and all, on every notification.
+  const c = useAppControllerOnce();
   const nav = useNavigator();
   const shown = useStillShown();
   const size = useWindowSize();
@@ -51,14 +53,15 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   // Built once with the shell, so an open cart survives a tab change.
   const [pages] = useState<ReactNode[]>(() => [<PosScreen />, <KitchenScreen />, <ShiftScreen />, <QueueScreen />, <MenuScreen />]);
-  const dests = destinations({ activeKitchenCount: c.activeKitchenCount, shiftOpen: c.currentShift !== null, counts: c.counts });
+  const activeKitchenCount = useModelValue(c, (m) => m.activeKitchenCount);
+  const shiftOpen = useModelValue(c, (m) => m.currentShift !== null);
+  const counts = useModelValue(c, (m) => m.counts);
+  const dests = destinations({ activeKitchenCount, shiftOpen, counts });
   const compact = size === 'compact';
   // Cashier, terminal and, on compact windows, the short version.
-  const subtitle = joinPresent([
-    c.localSession?.name,
-    c.setupState?.deviceCode,
-    compact && c.buildInfo.isKnown ? c.buildInfo.short : null,
-  ]);
+  const subtitle = useModelValue(c, (m) =>
+    joinPresent([m.localSession?.name, m.setupState?.deviceCode, compact && m.buildInfo.isKnown ? m.buildInfo.short : null]),
+  );
 
   // The recovery notice, once, right after the shell is first drawn.
   const noticeChecked = useRef(false);

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import type { CatalogProduct } from '../../../data/models/catalog';
 import type { Cart } from '../../../pos/cart';
 import { gridMetrics, TILE_GAP } from './grid-metrics';
@@ -40,7 +40,6 @@ export function ProductGrid({ products, cart, onAdd, query }: ProductGridProps) 
   const width = useContentWidth(scroller);
   const m = gridMetrics(width);
   const rows = Math.ceil(products.length / m.columns);
-  const byId = useMemo(() => new Map(products.map((p) => [p.id, p])), [products]);
 
   const virtualizer = useVirtualizer({
     count: rows,
@@ -61,8 +60,9 @@ export function ProductGrid({ products, cart, onAdd, query }: ProductGridProps) 
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const button = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-product-id]');
     if (!button || button.disabled) return;
-    const product = byId.get(button.dataset.productId ?? '');
-    if (product) onAdd(product);
+    // By the cell's place, not a map of every product: a sync's patch would have to build that again.
+    const product = products[Number(button.closest<HTMLElement>('[data-index]')?.dataset.index)];
+    if (product?.id === button.dataset.productId) onAdd(product);
   };
 
   // Arrow keys move between tiles, across rows not yet drawn too: scroll there, and focus the

@@ -38,7 +38,9 @@ export const TillSelling = memo(function TillSelling({ catalog, charges, tables,
   const [category, setCategory] = useState<string | null>(null);
   const deferredQuery = useDeferredValue(query);
   const deferredCategory = useDeferredValue(category);
-  const search = useMemo(() => new ProductSearch(catalog.products), [catalog.products]);
+  // The last search, so the next one takes over the texts of the products a sync left as they were.
+  const [last] = useState(() => ({ search: null as ProductSearch | null }));
+  const search = useMemo(() => (last.search = new ProductSearch(catalog.products, last.search)), [last, catalog.products]);
   const visible = useMemo(() => search.visible(deferredCategory, deferredQuery), [search, deferredCategory, deferredQuery]);
   const expanded = useWindowSize() === 'expanded';
 
