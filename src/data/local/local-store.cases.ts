@@ -276,6 +276,27 @@ export const storeCases: StoreCase[] = [
     },
   },
   {
+    name: 'a file whose header names a schema format SQLite does not know is damage: moved aside, an empty store takes its place',
+    async run(engine) {
+      await seedForCorruption(engine);
+      const dir = await engine.databasesDirectory();
+      const path = await dbPath(engine);
+      const db = await engine.open(path, { version: SCHEMA_VERSION });
+      await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+      await db.close();
+      const bytes = await engine.files.readBytes(path);
+      // The schema format number, bytes 44-47: SQLite knows 1 to 4 and opens no file past them.
+      bytes.set([0, 0, 0, 9], 44);
+      await engine.files.writeBytes(path, bytes);
+      const store = await LocalStore.open(engine, { clock: fixedClock });
+      eq(store.recovery, { salvaged: 0 }, 'recovery report');
+      ok((await engine.files.list(dir)).includes(`${DATABASE_NAME}.corrupt-2025-03-07T14-05-09-123000`), 'moved aside');
+      await store.setMeta('device_id', 'x');
+      eq(await store.getMeta('device_id'), 'x', 'fresh store usable');
+      await store.db.close();
+    },
+  },
+  {
     name: 'a file failing its integrity check has its outbox salvaged, queued again and its numbering kept',
     async run(engine) {
       await seedForCorruption(engine);

@@ -168,7 +168,8 @@ export class LocalStore {
     if (e instanceof StateError) return true;
     if (e instanceof DatabaseError) {
       const t = e.message.toLowerCase();
-      return ['corrupt', 'malformed', 'not a database', 'encrypted'].some((w) => t.includes(w));
+      // "unsupported file format": a schema format number past any SQLite's, which only damage writes.
+      return ['corrupt', 'malformed', 'not a database', 'encrypted', 'unsupported file format'].some((w) => t.includes(w));
     }
     return false;
   }
