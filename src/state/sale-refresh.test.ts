@@ -302,6 +302,52 @@ describe('the catalogue after a sync', () => {
     expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
   });
 
+  test.each<{ what: string; held: (sql: string) => boolean; before: string | null; after: string | null; sql: (n: number) => string; check: (c: AppController) => void }>([
+    {
+      what: 'the changed products and all stock',
+      held: isPatchRead,
+      before: 'prd-air',
+      after: 'prd-air',
+      sql: (n) => `UPDATE product SET price = ${n} WHERE id = 'prd-air'`,
+      check: (c) => expect(product(c, 'prd-air')?.price).toBe(7000),
+    },
+    {
+      what: 'the whole catalogue',
+      held: isFullCatalogueRead,
+      before: null,
+      after: null,
+      sql: (n) => `UPDATE category SET name = 'Minuman ${n}' WHERE id = 'cat-nonkopi'`,
+      check: (c) => expect(product(c, 'prd-air')?.categoryName).toBe('Minuman 7000'),
+    },
+    {
+      what: 'all stock',
+      held: isWholeStockRead,
+      before: 'none',
+      after: 'none',
+      sql: (n) => `UPDATE product_stock SET quantity = ${n / 100} WHERE product_id = 'prd-air' AND variant_id = ''`,
+      check: (c) => expect(stock(c, 'prd-air')).toBe(70),
+    },
+  ])('a refresh whose read of $what answers after a newer refresh landed brings back nothing older', async ({ held, before, after, sql, check }) => {
+    const h = await paired();
+    const c = h.controller;
+    // A product write notes what it changed and bumps the revision; a stock write does neither.
+    const write = (changed: string | null, n: number) =>
+      changed === 'none' ? c.store.db.runUnit([{ sql: sql(n), args: [] }]) : changedInStore(c, changed ? { products: [changed], held: [] } : null, sql(n));
+    await write(before, 6500);
+    const read = h.sql.reads.holdNext((r) => held(r.sql));
+    const older = c.refreshAll();
+    await read.reached;
+    await write(after, 7000);
+    await c.refreshAll();
+    check(c);
+    read.release();
+    await older;
+    check(c);
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    await h.settle();
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+  });
+
   test('a sale, its sync and an attempt with the server gone read no product again and end equal to a full re-read', async () => {
     const h = await paired();
     const c = h.controller;
