@@ -192,6 +192,24 @@ describe('waiting for the engine to be idle', () => {
     await waiting;
     expect([idle, f.engine.running]).toEqual([true, false]);
   });
+
+  test('whenSettled waits past a run’s end for the follow-up it asked for, and resolves once that one ended', async () => {
+    await f.engine.whenSettled();
+    const release = holdProbe();
+    const first = f.engine.runNow('manual');
+    await f.engine.runNow('checkout');
+    let settled = false;
+    const waiting = f.engine.whenSettled().then(() => {
+      settled = true;
+    });
+    release();
+    await first;
+    await f.settle();
+    expect([settled, f.engine.running]).toEqual([false, false]);
+    await f.timers.advance(250);
+    await waiting;
+    expect([settled, f.engine.running, runsStarted()]).toEqual([true, false, ['manual', 'checkout']]);
+  });
 });
 
 describe('scheduling', () => {
