@@ -348,6 +348,37 @@ describe('the catalogue after a sync', () => {
     expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
   });
 
+  test('a stock read that answers after a newer patch of one product takes the others’ stock and keeps that product’s', async () => {
+    const h = await paired();
+    const c = h.controller;
+    const kaosM = () => product(c, 'prd-kaos')?.variants.find((v) => v.id === 'var-kaos-m')?.availableStock;
+    const setStock = (id: string, variant: string, n: number) =>
+      c.store.db.runUnit([{ sql: 'UPDATE product_stock SET quantity = ? WHERE product_id = ? AND variant_id = ?', args: [n, id, variant] }]);
+    await setStock('prd-kaos', 'var-kaos-m', 30);
+    const read = h.sql.reads.holdNext((r) => isWholeStockRead(r.sql));
+    const older = c.refreshAll();
+    await read.reached;
+    // Read after the held one: the patch that follows the price brings it.
+    await setStock('prd-air', '', 20);
+    const db = server!.app.veltaro.db;
+    db.transaction(() => {
+      db.prepare("UPDATE product SET price = 6500, seq = ? WHERE id = 'prd-air'").run(nextSeq(db));
+      bumpCatalogVersion(db);
+    })();
+    const shifts = h.http.requests.holdNext(requestTo('/api/shifts'));
+    const run = c.syncNow();
+    await vi.waitFor(() => expect(product(c, 'prd-air')?.price).toBe(6500));
+    expect([stock(c, 'prd-air'), kaosM()]).toEqual([20, 15]);
+    read.release();
+    await older;
+    expect([product(c, 'prd-air')?.price, stock(c, 'prd-air'), kaosM()]).toEqual([6500, 20, 30]);
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    shifts.release();
+    await run;
+    await h.settle();
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+  });
+
   test('a sale, its sync and an attempt with the server gone read no product again and end equal to a full re-read', async () => {
     const h = await paired();
     const c = h.controller;
