@@ -271,7 +271,7 @@ export class AppController extends ChangeNotifier {
         this._catalogRevision = revision;
       }
     } else {
-      // Newer rows are held: only figures older than these reads' can still be taken.
+      // Newer rows are held: of this read only the figures newer than the held ones are taken.
       const taken = new Set((stockOf ?? read.products.map((p) => p.id)).filter((id) => !newerAt(id)));
       this.catalog = withStockShown(held, read, taken);
     }
