@@ -48,6 +48,18 @@ async function timeDelta(page: Page, price: number): Promise<number> {
   );
 }
 
+/**
+ * Until the last step's sale has caught up and no sync run is going or due to follow: a step
+ * that began meanwhile would time its wait for that run.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const c = window.veltaroTest!.controller!;
+    await c.whenTillCaughtUp();
+    await c.sync.whenSettled();
+  });
+}
+
 export async function tillDeltaBench(root: string): Promise<string[]> {
   const app = await openBenchApp(root, 'delta', 4378);
   const { page } = app;
@@ -89,7 +101,10 @@ export async function tillDeltaBench(root: string): Promise<string[]> {
           if (keep) during.push(ms);
         },
       ];
-      for (const step of round % 2 === 0 ? steps : [...steps].reverse()) await step();
+      for (const step of round % 2 === 0 ? steps : [...steps].reverse()) {
+        await settled(page);
+        await step();
+      }
     }
     const d = stats('delta', delta, {});
     const a = stats('alone', alone, {});

@@ -88,10 +88,14 @@ export class AppController extends ChangeNotifier {
   catalog: Catalog = EMPTY_CATALOG;
   /** The catalogue revision `catalog` was read at; null when not known. */
   private _catalogRevision: string | null = null;
-  /** Ticks at each read of stock; see `_stockRead`. */
+  /** Ticks at each read of the catalogue or its stock; see `_stockRead`. */
   private _stockReads = 0;
-  /** By product: the tick of the read that took the stock its last sale left. */
-  private readonly _soldAt = new Map<string, number>();
+  /** The tick of the read whose products, categories and order are held. */
+  private _rowsAt = 0;
+  /** The tick of the last read of every product's stock that was taken. */
+  private _stockAt = 0;
+  /** By product: the tick of a later read of its stock alone (a sale's, a patch's) that was taken. */
+  private readonly _stockOfAt = new Map<string, number>();
   charges: ChargeSettings = readChargeSettings({});
   paperSizeOverride: string | null = null;
   requireOpenShift = true;
@@ -249,14 +253,35 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * Takes `catalog`, read at `tick`, as the one held. A sale whose stock was read after it
-   * keeps its figures: the read may have run before the sale wrote them.
+   * Takes `read`, a catalogue read at `tick`: its rows at `revision` (null: it read stock alone and
+   * was put on the rows held), with the figures it read for `stockOf` (null: all). A read can land
+   * after one that began later; what that one brought stays: newer rows, and newer figures (a
+   * sale's, read after the sale wrote them).
    */
-  private _land(catalog: Catalog, tick: number, revision: string | null): void {
-    const sold = new Set<string>();
-    for (const [id, at] of this._soldAt) if (at > tick) sold.add(id);
-    this.catalog = withStockShown(catalog, this.catalog, sold);
-    this._catalogRevision = revision;
+  private _land(read: Catalog, tick: number, revision: string | null, stockOf: readonly string[] | null): void {
+    const held = this.catalog;
+    const newerAt = (id: string) => Math.max(this._stockAt, this._stockOfAt.get(id) ?? 0) > tick;
+    if (revision === null || tick > this._rowsAt) {
+      const kept = new Set<string>();
+      if (this._stockAt > tick) for (const p of held.products) kept.add(p.id);
+      else for (const [id, at] of this._stockOfAt) if (at > tick) kept.add(id);
+      this.catalog = withStockShown(read, held, kept);
+      if (revision !== null) {
+        this._rowsAt = tick;
+        this._catalogRevision = revision;
+      }
+    } else {
+      // Newer rows are held: of this read only the figures newer than the held ones are taken.
+      const taken = new Set((stockOf ?? read.products.map((p) => p.id)).filter((id) => !newerAt(id)));
+      this.catalog = withStockShown(held, read, taken);
+    }
+    if (stockOf === null) {
+      if (tick <= this._stockAt) return;
+      this._stockAt = tick;
+      for (const [id, at] of this._stockOfAt) if (at <= tick) this._stockOfAt.delete(id);
+    } else {
+      for (const id of stockOf) if (!newerAt(id)) this._stockOfAt.set(id, tick);
+    }
   }
 
   async refreshAll(): Promise<void> {
@@ -318,15 +343,15 @@ export class AppController extends ChangeNotifier {
    */
   async refreshAfterSale(stockProductIds: readonly string[], outboxLocalId: string | null = null): Promise<void> {
     const epoch = this._sessionEpoch;
+    const current = () => epoch === this._sessionEpoch;
     const tick = this._stockRead();
     const after = await readAfterSale(this.store.db, stockProductIds, outboxLocalId);
-    // Patched onto the catalogue as it is now, not as it was before the read.
-    const patched = after.stock == null ? this.catalog : withStockOf(this.catalog, stockProductIds, after.stock);
-    if (patched && after.stock != null && epoch === this._sessionEpoch) {
-      for (const id of stockProductIds) this._soldAt.set(id, tick);
+    if (after.stock != null && current()) {
+      // Patched onto the catalogue as it is now, not as it was before the read.
+      const patched = withStockOf(this.catalog, stockProductIds, after.stock);
+      if (patched) this._land(patched, tick, null, stockProductIds);
+      else await this._readWhole(current);
     }
-    const catalog = patched ?? (await this._fullCatalog());
-    if (epoch === this._sessionEpoch) this.catalog = catalog;
     this.counts = after.counts;
     if (after.tickets == null) await this._readKitchen();
     else await this._addKitchen(after.tickets);
@@ -348,10 +373,10 @@ export class AppController extends ChangeNotifier {
     this.activeKitchenCount = ordered ? this.activeKitchenCount + fresh.length : (await this.kitchen.counts()).active;
   }
 
-  /** A full read whose revision is not known: the next refresh reads in full again. */
-  private _fullCatalog(): Promise<Catalog> {
-    this._catalogRevision = null;
-    return this.catalogDao.catalog();
+  private async _readWhole(current: () => boolean): Promise<void> {
+    const tick = this._stockRead();
+    const full = await this.catalogDao.catalogAt();
+    if (current()) this._land(full.catalog, tick, full.revision, null);
   }
 
   /**
@@ -364,7 +389,7 @@ export class AppController extends ChangeNotifier {
     if (revision !== this._catalogRevision) return this._readChanged(true, current);
     const tick = this._stockRead();
     const stock = await this.catalogDao.availableStock();
-    if (current()) this._land(withStock(this.catalog, stock), tick, revision);
+    if (current()) this._land(withStock(this.catalog, stock), tick, null, null);
   }
 
   /**
@@ -378,10 +403,8 @@ export class AppController extends ChangeNotifier {
     const read = held == null ? null : await this.catalogDao.patch(held, allStock);
     if (!current()) return;
     const patched = read && withPatch(this.catalog, read.patch);
-    if (patched && read) return this._land(patched, tick, read.revision);
-    const fullTick = this._stockRead();
-    const full = await this.catalogDao.catalogAt();
-    if (current()) this._land(full.catalog, fullTick, full.revision);
+    if (patched && read) return this._land(patched, tick, read.revision, read.patch.stock ? null : [...read.patch.products.keys()]);
+    await this._readWhole(current);
   }
 
   private async _readKitchen(): Promise<void> {

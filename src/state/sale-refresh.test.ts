@@ -302,6 +302,83 @@ describe('the catalogue after a sync', () => {
     expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
   });
 
+  test.each<{ what: string; held: (sql: string) => boolean; before: string | null; after: string | null; sql: (n: number) => string; check: (c: AppController) => void }>([
+    {
+      what: 'the changed products and all stock',
+      held: isPatchRead,
+      before: 'prd-air',
+      after: 'prd-air',
+      sql: (n) => `UPDATE product SET price = ${n} WHERE id = 'prd-air'`,
+      check: (c) => expect(product(c, 'prd-air')?.price).toBe(7000),
+    },
+    {
+      what: 'the whole catalogue',
+      held: isFullCatalogueRead,
+      before: null,
+      after: null,
+      sql: (n) => `UPDATE category SET name = 'Minuman ${n}' WHERE id = 'cat-nonkopi'`,
+      check: (c) => expect(product(c, 'prd-air')?.categoryName).toBe('Minuman 7000'),
+    },
+    {
+      what: 'all stock',
+      held: isWholeStockRead,
+      before: 'none',
+      after: 'none',
+      sql: (n) => `UPDATE product_stock SET quantity = ${n / 100} WHERE product_id = 'prd-air' AND variant_id = ''`,
+      check: (c) => expect(stock(c, 'prd-air')).toBe(70),
+    },
+  ])('a refresh whose read of $what answers after a newer refresh landed brings back nothing older', async ({ held, before, after, sql, check }) => {
+    const h = await paired();
+    const c = h.controller;
+    // A product write notes what it changed and bumps the revision; a stock write does neither.
+    const write = (changed: string | null, n: number) =>
+      changed === 'none' ? c.store.db.runUnit([{ sql: sql(n), args: [] }]) : changedInStore(c, changed ? { products: [changed], held: [] } : null, sql(n));
+    await write(before, 6500);
+    const read = h.sql.reads.holdNext((r) => held(r.sql));
+    const older = c.refreshAll();
+    await read.reached;
+    await write(after, 7000);
+    await c.refreshAll();
+    check(c);
+    read.release();
+    await older;
+    check(c);
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    await h.settle();
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+  });
+
+  test('a stock read that answers after a newer patch of one product takes the others’ stock and keeps that product’s', async () => {
+    const h = await paired();
+    const c = h.controller;
+    const kaosM = () => product(c, 'prd-kaos')?.variants.find((v) => v.id === 'var-kaos-m')?.availableStock;
+    const setStock = (id: string, variant: string, n: number) =>
+      c.store.db.runUnit([{ sql: 'UPDATE product_stock SET quantity = ? WHERE product_id = ? AND variant_id = ?', args: [n, id, variant] }]);
+    await setStock('prd-kaos', 'var-kaos-m', 30);
+    const read = h.sql.reads.holdNext((r) => isWholeStockRead(r.sql));
+    const older = c.refreshAll();
+    await read.reached;
+    // Read after the held one: the patch that follows the price brings it.
+    await setStock('prd-air', '', 20);
+    const db = server!.app.veltaro.db;
+    db.transaction(() => {
+      db.prepare("UPDATE product SET price = 6500, seq = ? WHERE id = 'prd-air'").run(nextSeq(db));
+      bumpCatalogVersion(db);
+    })();
+    const shifts = h.http.requests.holdNext(requestTo('/api/shifts'));
+    const run = c.syncNow();
+    await vi.waitFor(() => expect(product(c, 'prd-air')?.price).toBe(6500));
+    expect([stock(c, 'prd-air'), kaosM()]).toEqual([20, 15]);
+    read.release();
+    await older;
+    expect([product(c, 'prd-air')?.price, stock(c, 'prd-air'), kaosM()]).toEqual([6500, 20, 30]);
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+    shifts.release();
+    await run;
+    await h.settle();
+    expect(c.catalog).toStrictEqual(await c.catalogDao.catalog());
+  });
+
   test('a sale, its sync and an attempt with the server gone read no product again and end equal to a full re-read', async () => {
     const h = await paired();
     const c = h.controller;

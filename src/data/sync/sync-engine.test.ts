@@ -192,6 +192,28 @@ describe('waiting for the engine to be idle', () => {
     await waiting;
     expect([idle, f.engine.running]).toEqual([true, false]);
   });
+
+  test.each<{ what: string; sales: number; during: boolean; due: number; runs: string[] }>([
+    { what: 'the follow-up of a request made during it', sales: 0, during: true, due: 250, runs: ['manual', 'checkout'] },
+    { what: 'the next batch of a backlog', sales: 51, during: false, due: 0, runs: ['manual', 'terjadwal'] },
+  ])('whenSettled waits past a run’s end for $what, and resolves once that one ended', async ({ sales, during, due, runs }) => {
+    await f.engine.whenSettled();
+    for (let i = 0; i < sales; i++) await f.sale();
+    const release = holdProbe();
+    const first = f.engine.runNow('manual');
+    if (during) await f.engine.runNow('checkout');
+    let settled = false;
+    const waiting = f.engine.whenSettled().then(() => {
+      settled = true;
+    });
+    release();
+    await first;
+    await f.settle();
+    expect([settled, f.engine.running]).toEqual([false, false]);
+    await f.timers.advance(due);
+    await waiting;
+    expect([settled, f.engine.running, runsStarted()]).toEqual([true, false, runs]);
+  });
 });
 
 describe('scheduling', () => {

@@ -72,6 +72,12 @@ export class SyncEngine {
   private _paused = false;
   private _held = false;
   private readonly _idleWaiters: (() => void)[] = [];
+  /** Woken when a run due to follow starts, or is no longer due. */
+  private readonly _followWaiters: (() => void)[] = [];
+  /** Follow-up runs asked for during a run and not begun yet. */
+  private _followUps = 0;
+  /** The timer of a backlog's next batch, while it is the one armed. */
+  private _drainTimer: TimerHandle | null = null;
   private _lastCounts: StatusEvent['counts'] = { pending: 0, syncing: 0, failed: 0, queuedTotal: 0 };
   private _pendingReason: string | null = null;
   private _timer: TimerHandle | null = null;
@@ -240,6 +246,16 @@ export class SyncEngine {
     return new Promise((resolve) => this._idleWaiters.push(resolve));
   }
 
+  /** Resolves once no run is going and none is due to follow one (a request made during it, a backlog's next batch). */
+  async whenSettled(): Promise<void> {
+    for (;;) {
+      await this.whenIdle();
+      const drainDue = this._drainTimer !== null && this._drainTimer === this._timer;
+      if (this._followUps === 0 && !drainDue) return;
+      await new Promise<void>((wake) => this._followWaiters.push(wake));
+    }
+  }
+
   /**
    * Ends the run. The counts are read first, so the flag drops and the last status goes out
    * in one step: a listener told "no run" that asks for one gets a run, never "busy", and
@@ -256,10 +272,16 @@ export class SyncEngine {
     if (counts) this._emit(new StatusEvent(false, this._rejected, counts));
     afterStatus?.();
     // The next batch at once, in place of the timer; it also serves a request made meanwhile.
-    if (drain) this._schedule(0, reason ?? SCHEDULED_REASON);
-    else if (reason != null && !this._rejected) {
+    if (drain) {
+      this._schedule(0, reason ?? SCHEDULED_REASON);
+      this._drainTimer = this._timer;
+    } else if (reason != null && !this._rejected) {
       // Kept by nobody: neither a pause nor a new scheduling cancels it.
-      this._timers.setTimeout(() => this._fire(reason), FOLLOW_UP_MS);
+      this._followUps++;
+      this._timers.setTimeout(() => {
+        this._followUps--;
+        this._fire(reason);
+      }, FOLLOW_UP_MS);
     }
   }
 
@@ -280,11 +302,17 @@ export class SyncEngine {
   private _cancelTimer(): void {
     this._timer?.cancel();
     this._timer = null;
+    this._wakeFollowWaiters();
   }
 
   private _fire(reason: string): void {
-    if (this._closed) return;
-    this.runNow(reason).catch(this._report);
+    // A run starts at once, so a waiter woken after it sees it going.
+    if (!this._closed) this.runNow(reason).catch(this._report);
+    this._wakeFollowWaiters();
+  }
+
+  private _wakeFollowWaiters(): void {
+    for (const wake of this._followWaiters.splice(0)) wake();
   }
 
   private _emit(event: SyncEvent): void {
