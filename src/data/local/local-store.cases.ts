@@ -444,6 +444,25 @@ export const storeCases: StoreCase[] = [
     }),
   ),
   {
+    name: 'a salvaged row that cannot be queued again is kept in the salvage file but not counted as queued',
+    async run(engine) {
+      await seedForCorruption(engine);
+      const db = await engine.open(await dbPath(engine), { version: SCHEMA_VERSION });
+      // What damage inside a row's text leaves: a kind no entry has.
+      await db.execute('PRAGMA ignore_check_constraints = ON');
+      await db.insert('outbox', outboxRow(8, { kind: 'or\u0001er' }));
+      await db.close();
+      await corruptTree(engine, 'product_barcode');
+      const dir = await engine.databasesDirectory();
+      const store = await LocalStore.open(engine, { clock: fixedClock });
+      const salvage = JSON.parse(await engine.files.readText(engine.join(dir, 'outbox-salvage-2025-03-07T14-05-09-123000.json'))) as Row[];
+      eq(salvage.map((r) => r.local_id), ['L1', 'L2', 'L7', 'L8'], 'every row read is in the salvage file');
+      eq((await store.db.rawQuery('SELECT local_id FROM outbox ORDER BY rowid')).map((r) => r.local_id), ['L1', 'L2', 'L7'], 're-queued');
+      eq(store.recovery, { salvaged: 3 }, 'the report counts what was queued again');
+      await store.db.close();
+    },
+  },
+  {
     name: 'an open error of another kind is raised unchanged and touches no file',
     async run(engine) {
       const store = await LocalStore.open(engine);

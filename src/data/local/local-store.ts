@@ -80,11 +80,11 @@ export class LocalStore {
       const salvage = await LocalStore._salvageOutbox(engine, dir, path, stamp, log);
       await LocalStore._moveAside(engine, path, stamp, log);
       const db = await LocalStore._openAt(engine, path, false);
-      const store = new LocalStore(db, { salvaged: salvage.written ? salvage.rows.length : 0 }, clock, engine, markPath);
       const reserved = await LocalStore._readMark(engine, markPath);
       // The queued sales must still reach the server; their idempotency keys make a resend safe.
-      await store._requeue(salvage.rows, Math.max(salvage.lastNumber, reserved), salvage.resolutions);
-      return store;
+      const queued = await LocalStore._requeue(db, salvage.rows, Math.max(salvage.lastNumber, reserved), salvage.resolutions);
+      // A row damage left unfit for the queue stays in the salvage file only.
+      return new LocalStore(db, { salvaged: salvage.written ? queued : 0 }, clock, engine, markPath);
     }
   }
 
@@ -239,9 +239,12 @@ export class LocalStore {
     }
   }
 
-  /** Queues the salvaged entries again, as pending, and seeds the receipt counter past them. */
-  private async _requeue(rows: Row[], lastNumber: number, resolutions: Row[]): Promise<void> {
-    await this.db.transaction(async (tx) => {
+  /**
+   * Queues the salvaged entries again, as pending, and seeds the receipt counter past them.
+   * Answers how many were queued.
+   */
+  private static async _requeue(db: Database, rows: Row[], lastNumber: number, resolutions: Row[]): Promise<number> {
+    return db.transaction(async (tx) => {
       for (const r of resolutions) {
         if (typeof r.local_id !== 'string' || r.server_id == null) continue;
         await tx.insert(
@@ -286,6 +289,7 @@ export class LocalStore {
           await tx.update('outbox', { depends_on: dep }, 'local_id = ?', [r.local_id]);
         }
       }
+      return ids.size;
     });
   }
 
