@@ -262,10 +262,9 @@ export class LocalStore {
       if (lastNumber > 0) {
         await tx.insert('local_sequence', { name: 'order', value: lastNumber }, 'replace');
       }
-      // In the queue's own order: openings, sales and closings wait on one another.
-      const sorted = rows;
+      // In the queue's own order, as salvaged: openings, sales and closings wait on one another.
       const ids = new Set<string>();
-      for (const r of sorted) {
+      for (const r of rows) {
         if (typeof r.local_id !== 'string' || typeof r.client_tx_id !== 'string') continue;
         const values: Record<string, string | number | null> = {};
         for (const c of OUTBOX_COLUMNS) {
@@ -283,7 +282,7 @@ export class LocalStore {
         if (added > 0) ids.add(r.local_id);
       }
       // Dependencies are set once every row is back, and only on rows that came back.
-      for (const r of sorted) {
+      for (const r of rows) {
         const dep = r.depends_on;
         if (typeof r.local_id === 'string' && typeof dep === 'string' && ids.has(dep) && ids.has(r.local_id)) {
           await tx.update('outbox', { depends_on: dep }, 'local_id = ?', [r.local_id]);
