@@ -110,7 +110,8 @@ export async function damagedFileCampaign(o: DamageOptions): Promise<CampaignSum
         if (changed.length > 0 || after.length !== before.length) faults.push(`${where}: ${changed.length} queued entries changed on an open that found nothing wrong`);
       } else {
         recoveries++;
-        const gone = before.filter((e) => !readable.has(e.localId));
+        // A scan can reach rows a lookup by rowid cannot (a damaged interior page): what came back whole was not gone.
+        const gone = before.filter((e) => !readable.has(e.localId) && !same(e));
         if (gone.length > 0) lossyRecoveries++;
         if (readable.size === 0 && before.length > 0) blindRecoveries++;
         for (const e of gone) if (e.number) unreadable.add(e.number);

@@ -90,18 +90,56 @@ function outboxRow(n: number, extra: Record<string, string | number | null> = {}
   };
 }
 
-/** Overwrites the first page of a b-tree with garbage: the file still opens, its check fails. */
-async function corruptTree(engine: SqlEngine, treeName: string): Promise<void> {
+/**
+ * Overwrites the start of some pages with garbage: the file still opens, its check fails. `locate`
+ * answers the pages' numbers from the checkpointed file's bytes.
+ */
+async function corruptPages(
+  engine: SqlEngine,
+  locate: (db: Database, bytes: Uint8Array, pageSize: number) => Promise<number[]>,
+): Promise<void> {
   const path = await dbPath(engine);
   const db = await engine.open(path, { version: SCHEMA_VERSION });
-  const [{ rootpage }] = await db.rawQuery('SELECT rootpage FROM sqlite_master WHERE name = ?', [treeName]);
   const [{ page_size }] = await db.rawQuery('PRAGMA page_size');
+  await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+  const pageSize = Number(page_size);
+  const pages = await locate(db, await engine.files.readBytes(path), pageSize);
+  await db.close();
+  const bytes = await engine.files.readBytes(path);
+  for (const page of pages) {
+    const start = (page - 1) * pageSize;
+    ok(start > 0 && start + 64 <= bytes.length, 'the page to corrupt lies inside the file');
+    bytes.fill(0xff, start, start + 64);
+  }
+  await engine.files.writeBytes(path, bytes);
+}
+
+/** Overwrites the first page of a b-tree. */
+async function corruptTree(engine: SqlEngine, treeName: string): Promise<void> {
+  await corruptPages(engine, async (db) => {
+    const [{ rootpage }] = await db.rawQuery('SELECT rootpage FROM sqlite_master WHERE name = ?', [treeName]);
+    return [Number(rootpage)];
+  });
+}
+
+/** Where `text` first occurs in `bytes`, or -1. */
+function findText(bytes: Uint8Array, text: string): number {
+  const needle = new TextEncoder().encode(text);
+  outer: for (let i = 0; i + needle.length <= bytes.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (bytes[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+/** The store's header at offset 60 holds its schema version as a signed 32-bit number. */
+async function setStoredVersion(engine: SqlEngine, version: number): Promise<void> {
+  const path = await dbPath(engine);
+  const db = await engine.open(path, { version: SCHEMA_VERSION });
   await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
   await db.close();
   const bytes = await engine.files.readBytes(path);
-  const start = (Number(rootpage) - 1) * Number(page_size);
-  ok(start > 0 && start + 64 <= bytes.length, 'the tree to corrupt lies inside the file');
-  bytes.fill(0xff, start, start + 64);
+  new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).setInt32(60, version);
   await engine.files.writeBytes(path, bytes);
 }
 
@@ -337,6 +375,90 @@ export const storeCases: StoreCase[] = [
         22,
         'fresh schema',
       );
+      await store.db.close();
+    },
+  },
+  // 0 over tables: no release wrote that, as a file's tables and its version are written in one transaction.
+  ...[-281_463_524, -1, 0].map(
+    (version): StoreCase => ({
+      name: `a stored version no release could have written over its tables (${version}) is damage: the outbox is salvaged and queued again in a fresh store`,
+      async run(engine) {
+        await seedForCorruption(engine);
+        await setStoredVersion(engine, version);
+        const dir = await engine.databasesDirectory();
+        const store = await LocalStore.open(engine, { clock: fixedClock });
+        eq(store.recovery, { salvaged: 3 }, 'recovery report');
+        ok((await engine.files.list(dir)).includes(`${DATABASE_NAME}.corrupt-2025-03-07T14-05-09-123000`), 'moved aside');
+        eq((await store.db.rawQuery('SELECT local_id FROM outbox ORDER BY rowid')).map((r) => r.local_id), ['L1', 'L2', 'L7'], 're-queued');
+        eq(Number((await store.db.rawQuery('PRAGMA user_version'))[0].user_version), 5, 'user version');
+        await store.db.close();
+      },
+    }),
+  ),
+  ...(
+    [
+      ['one page damaged in its middle', [0.5]],
+      // The rows between two damaged pages are reached only through an index.
+      ['two pages damaged with a sound one between', [0.3, 0.7]],
+    ] as const
+  ).map(
+    ([damage, marks]): StoreCase => ({
+      name: `an outbox with ${damage} has every row it still holds salvaged, queued again in its order`,
+      async run(engine) {
+        const store = await LocalStore.open(engine, { clock: fixedClock });
+        // Some ten pages of rows, whatever the backend's page size.
+        const count = Math.ceil((10 * Number((await store.db.rawQuery('PRAGMA page_size'))[0].page_size)) / 250);
+        const all = Array.from({ length: count }, (_, i) => i + 1);
+        const marked = marks.map((f) => Math.round(f * count));
+        // Inserted out of their creation order: the queue's own order is the one kept.
+        const created = (n: number) => 1_700_000_000_000 + ((n * 37) % count);
+        await store.db.transaction(async (tx) => {
+          for (const n of all) {
+            await tx.insert('outbox', outboxRow(n, { created_at: created(n), depends_on: n % 5 === 0 ? `L${n - 1}` : null }));
+          }
+        });
+        await store.db.close();
+        let lost: number[] = [];
+        await corruptPages(engine, async (_db, bytes, pageSize) => {
+          // A row's payload is in the table's pages only, not in an index.
+          const pageOf = (n: number) => Math.floor(findText(bytes, `"quantity":${n}}`) / pageSize) + 1;
+          const pages = marked.map(pageOf);
+          lost = all.filter((n) => pages.includes(pageOf(n)));
+          return pages;
+        });
+        const kept = all.filter((n) => !lost.includes(n));
+        ok(kept.includes(1) && kept.includes(count) && lost.length > 0, `rows ${JSON.stringify(lost)} lost, rows on either side kept`);
+        ok(marked.length < 2 || kept.some((n) => n > marked[0] && n < marked[1]), 'a sound page between the damaged ones');
+        const fresh = await LocalStore.open(engine, { clock: fixedClock });
+        eq(fresh.recovery, { salvaged: kept.length }, 'recovery report');
+        const rows = await fresh.db.rawQuery('SELECT local_id, payload, depends_on FROM outbox ORDER BY rowid');
+        eq(rows.map((r) => r.local_id), kept.map((n) => `L${n}`), "every readable row, in the queue's order");
+        eq(rows.map((r) => r.payload), kept.map((n) => outboxRow(n).payload), 'payloads whole');
+        eq(
+          rows.filter((r) => r.depends_on != null).map((r) => [r.local_id, r.depends_on]),
+          kept.filter((n) => n % 5 === 0 && kept.includes(n - 1)).map((n) => [`L${n}`, `L${n - 1}`]),
+          'dependencies between rows that came back',
+        );
+        await fresh.db.close();
+      },
+    }),
+  ),
+  {
+    name: 'a salvaged row that cannot be queued again is kept in the salvage file but not counted as queued',
+    async run(engine) {
+      await seedForCorruption(engine);
+      const db = await engine.open(await dbPath(engine), { version: SCHEMA_VERSION });
+      // What damage inside a row's text leaves: a kind no entry has.
+      await db.execute('PRAGMA ignore_check_constraints = ON');
+      await db.insert('outbox', outboxRow(8, { kind: 'or\u0001er' }));
+      await db.close();
+      await corruptTree(engine, 'product_barcode');
+      const dir = await engine.databasesDirectory();
+      const store = await LocalStore.open(engine, { clock: fixedClock });
+      const salvage = JSON.parse(await engine.files.readText(engine.join(dir, 'outbox-salvage-2025-03-07T14-05-09-123000.json'))) as Row[];
+      eq(salvage.map((r) => r.local_id), ['L1', 'L2', 'L7', 'L8'], 'every row read is in the salvage file');
+      eq((await store.db.rawQuery('SELECT local_id FROM outbox ORDER BY rowid')).map((r) => r.local_id), ['L1', 'L2', 'L7'], 're-queued');
+      eq(store.recovery, { salvaged: 3 }, 'the report counts what was queued again');
       await store.db.close();
     },
   },

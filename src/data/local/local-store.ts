@@ -80,11 +80,11 @@ export class LocalStore {
       const salvage = await LocalStore._salvageOutbox(engine, dir, path, stamp, log);
       await LocalStore._moveAside(engine, path, stamp, log);
       const db = await LocalStore._openAt(engine, path, false);
-      const store = new LocalStore(db, { salvaged: salvage.written ? salvage.rows.length : 0 }, clock, engine, markPath);
       const reserved = await LocalStore._readMark(engine, markPath);
       // The queued sales must still reach the server; their idempotency keys make a resend safe.
-      await store._requeue(salvage.rows, Math.max(salvage.lastNumber, reserved), salvage.resolutions);
-      return store;
+      const queued = await LocalStore._requeue(db, salvage.rows, Math.max(salvage.lastNumber, reserved), salvage.resolutions);
+      // A row damage left unfit for the queue stays in the salvage file only.
+      return new LocalStore(db, { salvaged: salvage.written ? queued : 0 }, clock, engine, markPath);
     }
   }
 
@@ -149,8 +149,17 @@ export class LocalStore {
       onConfigure: async (db) => {
         for (const p of PRAGMAS) await db.execute(p);
       },
-      onCreate: (tx) => runGroups(tx, 0),
-      onUpgrade: (tx, oldVersion) => runGroups(tx, oldVersion),
+      onCreate: async (tx) => {
+        // Tables and their version are written in one transaction, so tables at version 0 are damage.
+        const [{ n }] = await tx.rawQuery('SELECT count(*) AS n FROM sqlite_master');
+        if (Number(n) > 0) throw new StateError('user_version 0 over an existing schema');
+        await runGroups(tx, 0);
+      },
+      onUpgrade: async (tx, oldVersion) => {
+        // No release writes a version below 0: damage to the header, recovered like a failed check.
+        if (!Number.isInteger(oldVersion) || oldVersion < 0) throw new StateError(`user_version ${oldVersion}`);
+        await runGroups(tx, oldVersion);
+      },
       // A later release's file keeps its schema; only its stored version is set back.
       onDowngrade: async () => undefined,
       onOpen: check
@@ -193,15 +202,11 @@ export class LocalStore {
       log(`[store] berkas rusak tidak bisa dibaca: ${errorText(e)}`);
       return { rows: [], written: false, lastNumber: 0, resolutions: [] };
     }
-    let rows: Row[] = [];
+    let rows: Row[];
     let lastNumber = 0;
     let resolutions: Row[];
     try {
-      try {
-        rows = await ro.rawQuery('SELECT * FROM outbox');
-      } catch (e) {
-        log(`[store] outbox tidak bisa diselamatkan: ${errorText(e)}`);
-      }
+      rows = await readableOutbox(ro, log);
       for (const r of rows) lastNumber = Math.max(lastNumber, receiptCounter(r.local_order_number));
       lastNumber = Math.max(lastNumber, await sequenceValue(ro), await maxReceiptCounter(ro));
       // A re-queued shift closing names its opening by local id; the server id lives here.
@@ -234,9 +239,12 @@ export class LocalStore {
     }
   }
 
-  /** Queues the salvaged entries again, as pending, and seeds the receipt counter past them. */
-  private async _requeue(rows: Row[], lastNumber: number, resolutions: Row[]): Promise<void> {
-    await this.db.transaction(async (tx) => {
+  /**
+   * Queues the salvaged entries again, as pending, and seeds the receipt counter past them.
+   * Answers how many were queued.
+   */
+  private static async _requeue(db: Database, rows: Row[], lastNumber: number, resolutions: Row[]): Promise<number> {
+    return db.transaction(async (tx) => {
       for (const r of resolutions) {
         if (typeof r.local_id !== 'string' || r.server_id == null) continue;
         await tx.insert(
@@ -254,9 +262,9 @@ export class LocalStore {
       if (lastNumber > 0) {
         await tx.insert('local_sequence', { name: 'order', value: lastNumber }, 'replace');
       }
-      const sorted = [...rows].sort((a, b) => Number(a.created_at ?? 0) - Number(b.created_at ?? 0));
+      // In the queue's own order, as salvaged: openings, sales and closings wait on one another.
       const ids = new Set<string>();
-      for (const r of sorted) {
+      for (const r of rows) {
         if (typeof r.local_id !== 'string' || typeof r.client_tx_id !== 'string') continue;
         const values: Record<string, string | number | null> = {};
         for (const c of OUTBOX_COLUMNS) {
@@ -274,12 +282,13 @@ export class LocalStore {
         if (added > 0) ids.add(r.local_id);
       }
       // Dependencies are set once every row is back, and only on rows that came back.
-      for (const r of sorted) {
+      for (const r of rows) {
         const dep = r.depends_on;
         if (typeof r.local_id === 'string' && typeof dep === 'string' && ids.has(dep) && ids.has(r.local_id)) {
           await tx.update('outbox', { depends_on: dep }, 'local_id = ?', [r.local_id]);
         }
       }
+      return ids.size;
     });
   }
 
@@ -332,6 +341,82 @@ function receiptCounter(value: unknown): number {
   if (typeof value !== 'string') return 0;
   const m = /-(\d+)$/.exec(value);
   return m ? Number(m[1]) : 0;
+}
+
+const SALVAGE_STEP = 100;
+const ROWID = 'salvage_rowid';
+
+/**
+ * Every outbox row of a damaged file that can still be read, in rowid order. One unreadable page
+ * fails any read that crosses it, so the table is walked by rowid from both ends, a step at a time
+ * and row by row near the damage; then each row an index of the table still names is read alone.
+ */
+async function readableOutbox(db: Database, log: (line: string) => void): Promise<Row[]> {
+  const found = new Map<number, Row>();
+  const keep = (rows: Row[]) => {
+    for (const r of rows) found.set(Number(r[ROWID]), r);
+  };
+  /** Reads from `from` away from it until `to`; true when nothing was in the way. */
+  const walk = async (from: number, to: number): Promise<boolean> => {
+    const forwards = from < to;
+    const sql = forwards
+      ? `SELECT rowid AS ${ROWID}, * FROM outbox WHERE rowid > ? AND rowid < ? ORDER BY rowid LIMIT ?`
+      : `SELECT rowid AS ${ROWID}, * FROM outbox WHERE rowid < ? AND rowid > ? ORDER BY rowid DESC LIMIT ?`;
+    let step = SALVAGE_STEP;
+    for (;;) {
+      let rows: Row[];
+      try {
+        rows = await db.rawQuery(sql, [from, to, step]);
+      } catch (e) {
+        if (step === 1) {
+          log(`[store] outbox rusak setelah rowid ${from}: ${errorText(e)}`);
+          return false;
+        }
+        // Near the damage: row by row, so the rows before it still come back.
+        step = 1;
+        continue;
+      }
+      keep(rows);
+      if (rows.length < step) return true;
+      from = Number(rows[rows.length - 1][ROWID]);
+    }
+  };
+  if (await walk(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)) return inRowidOrder(found);
+  const readUpTo = Math.max(Number.MIN_SAFE_INTEGER, ...found.keys());
+  await walk(Number.MAX_SAFE_INTEGER, readUpTo);
+  // Between two damaged pages: the indices still name those rows' rowids.
+  let indices: Row[] = [];
+  try {
+    indices = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'outbox'");
+  } catch (e) {
+    log(`[store] indeks outbox tidak bisa dicari: ${errorText(e)}`);
+  }
+  for (const { name } of indices) {
+    let named: Row[];
+    try {
+      named = await db.rawQuery(`SELECT rowid AS r FROM outbox INDEXED BY "${String(name).replace(/"/g, '""')}"`);
+    } catch {
+      continue;
+    }
+    for (const { r } of named) {
+      if (found.has(Number(r))) continue;
+      try {
+        keep(await db.rawQuery(`SELECT rowid AS ${ROWID}, * FROM outbox WHERE rowid = ?`, [r]));
+      } catch {
+        // This row's page is gone.
+      }
+    }
+  }
+  return inRowidOrder(found);
+}
+
+function inRowidOrder(found: Map<number, Row>): Row[] {
+  return [...found.keys()]
+    .sort((a, b) => a - b)
+    .map((k) => {
+      const { [ROWID]: _rowid, ...row } = found.get(k)!;
+      return row;
+    });
 }
 
 async function sequenceValue(db: Database): Promise<number> {
