@@ -272,16 +272,16 @@ export const storeCases: StoreCase[] = [
       await store.db.close();
     },
   },
-  {
-    name: 'a file an older release set back is migrated again and its queue figures summed anew',
-    async run(engine) {
+  ...[4, 3, 2, 1].map((setBack) => ({
+    name: `a file an older release set back to ${setBack} is migrated again and its queue figures summed anew`,
+    async run(engine: SqlEngine) {
       await oldFile(engine, 5, async (db) => {
         await db.insert('outbox', outboxRow(6));
         await db.insert('stock_reservation', { outbox_local_id: 'L6', product_id: 'p1', quantity: 3 });
         // What an older release's writes would not have kept, had the figures been lost.
         await db.execute('DELETE FROM outbox_tally');
         await db.execute('UPDATE stock_reserved SET quantity = 99');
-        await db.execute('PRAGMA user_version = 4');
+        await db.execute(`PRAGMA user_version = ${setBack}`);
       });
       const store = await LocalStore.open(engine);
       eq(store.recovery, null, 'no recovery');
@@ -290,7 +290,7 @@ export const storeCases: StoreCase[] = [
       eq((await store.db.rawQuery('SELECT product_id, variant_id, n, quantity FROM stock_reserved')), [{ product_id: 'p1', variant_id: '', n: 1, quantity: 3 }], 'reserved');
       await store.db.close();
     },
-  },
+  })),
   {
     name: 'a file that is not a database is moved aside and an empty store takes its place',
     async run(engine) {

@@ -139,8 +139,9 @@ const group0 = [
   )`,
 ];
 
+// Groups 1 to 3 may run again over their own tables: a file an older release set back reopens.
 const group1 = [
-  `CREATE TABLE local_kitchen_ticket (
+  `CREATE TABLE IF NOT EXISTS local_kitchen_ticket (
     id TEXT PRIMARY KEY,
     outbox_local_id TEXT NOT NULL REFERENCES outbox(local_id) ON DELETE CASCADE,
     local_order_number TEXT,
@@ -150,9 +151,9 @@ const group1 = [
     started_at INTEGER,
     completed_at INTEGER
   )`,
-  `CREATE INDEX local_kitchen_ticket_status ON local_kitchen_ticket (status, sent_at)`,
-  `CREATE INDEX local_kitchen_ticket_outbox ON local_kitchen_ticket (outbox_local_id)`,
-  `CREATE TABLE local_kitchen_item (
+  `CREATE INDEX IF NOT EXISTS local_kitchen_ticket_status ON local_kitchen_ticket (status, sent_at)`,
+  `CREATE INDEX IF NOT EXISTS local_kitchen_ticket_outbox ON local_kitchen_ticket (outbox_local_id)`,
+  `CREATE TABLE IF NOT EXISTS local_kitchen_item (
     id TEXT PRIMARY KEY,
     ticket_id TEXT NOT NULL REFERENCES local_kitchen_ticket(id) ON DELETE CASCADE,
     product_id TEXT NOT NULL,
@@ -160,22 +161,22 @@ const group1 = [
     quantity REAL NOT NULL,
     notes TEXT
   )`,
-  `CREATE INDEX local_kitchen_item_ticket ON local_kitchen_item (ticket_id)`,
+  `CREATE INDEX IF NOT EXISTS local_kitchen_item_ticket ON local_kitchen_item (ticket_id)`,
 ];
 
 const group2 = [
-  `CREATE TABLE product_addon (
+  `CREATE TABLE IF NOT EXISTS product_addon (
     id TEXT PRIMARY KEY,
     product_id TEXT NOT NULL REFERENCES product(id) ON DELETE CASCADE,
     name TEXT NOT NULL,
     price INTEGER NOT NULL DEFAULT 0,
     sort_order INTEGER NOT NULL DEFAULT 0
   )`,
-  `CREATE INDEX product_addon_product ON product_addon (product_id)`,
+  `CREATE INDEX IF NOT EXISTS product_addon_product ON product_addon (product_id)`,
 ];
 
 const group3 = [
-  `CREATE TABLE local_receipt (
+  `CREATE TABLE IF NOT EXISTS local_receipt (
     local_order_number TEXT PRIMARY KEY,
     occurred_at INTEGER NOT NULL,
     total INTEGER NOT NULL DEFAULT 0,
@@ -185,7 +186,7 @@ const group3 = [
     reprints INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL
   )`,
-  `CREATE INDEX local_receipt_occurred ON local_receipt (occurred_at DESC)`,
+  `CREATE INDEX IF NOT EXISTS local_receipt_occurred ON local_receipt (occurred_at DESC)`,
 ];
 
 /**
