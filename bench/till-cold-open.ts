@@ -5,10 +5,8 @@
  */
 import { openBenchApp } from './bench-app';
 import { stats } from './bench-case';
-import { seedProducts } from './till';
+import { DEMO_PRODUCTS, PRODUCTS, seedProducts } from './till';
 
-const PRODUCTS = 20_000;
-const DEMO_PRODUCTS = 8;
 const RUNS = 5;
 const GOAL_MS = 1000;
 

@@ -8,10 +8,8 @@ import type { Page } from '@playwright/test';
 import { bumpCatalogVersion, nextSeq } from '../server/db/changes';
 import { openBenchApp } from './bench-app';
 import { stats } from './bench-case';
-import { AFTER_PAINT, seedProducts, timeSale } from './till';
+import { AFTER_PAINT, DEMO_PRODUCTS, PRODUCTS, seedProducts, timeSale } from './till';
 
-const PRODUCTS = 20_000;
-const DEMO_PRODUCTS = 8;
 const CHANGED = 200;
 const ROUNDS = 8;
 const DELTA_GOAL_MS = 60;

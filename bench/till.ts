@@ -9,9 +9,10 @@ import { bumpCatalogVersion, nextSeq } from '../server/db/changes';
 import { openBenchApp } from './bench-app';
 import { stats, type BenchStats } from './bench-case';
 
-const PRODUCTS = 20_000;
+/** The till the browser benches sell on. */
+export const PRODUCTS = 20_000;
 // The demo outlet brings its own eight.
-const DEMO_PRODUCTS = 8;
+export const DEMO_PRODUCTS = 8;
 const DRAWS = 15;
 const TAPS = 30;
 const SALES = 16;

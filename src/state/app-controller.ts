@@ -431,10 +431,10 @@ export class AppController extends ChangeNotifier {
    */
   async recordCheckout(...sale: SaleArgs): Promise<CheckoutResult> {
     const result = await this._recordSale(...sale);
-    void this._follow(async () => {
+    this._follow(async () => {
       await nextTask();
       await this._followSale(result);
-    });
+    }).catch(this._report);
     return result;
   }
 
@@ -445,7 +445,8 @@ export class AppController extends ChangeNotifier {
 
   private _follow(work: () => Promise<void>): Promise<void> {
     const done = this._following.then(work);
-    this._following = done;
+    // The chain goes on after a failure; the failure belongs to the caller of that step.
+    this._following = done.catch(() => undefined);
     return done;
   }
 

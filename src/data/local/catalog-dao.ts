@@ -44,7 +44,7 @@ FROM product_stock s`;
 
 const OUTLET_SETTINGS_READ: ReadStatement = { sql: 'SELECT value FROM meta WHERE key = ?', args: ['outlet_settings'] };
 
-/** What `availableStockOf` reads, for a caller that reads it with others in one call. */
+/** The stock of the given products only (all their variants), for a caller that reads it with others in one call. */
 export function stockOfReads(productIds: readonly string[]): ReadStatement[] {
   const ids = [...new Set(productIds)];
   return [
@@ -190,11 +190,6 @@ export class CatalogDao {
     private readonly _clock: Clock = systemClock,
   ) {}
 
-  /** Changes with every write of the products, variants, add-ons or categories; see `CATALOG_REVISION_KEY`. */
-  async catalogRevision(): Promise<string> {
-    return (await this._store.getMeta(CATALOG_REVISION_KEY)) ?? '0';
-  }
-
   /** The whole catalogue in one read, its long lists in bulk. */
   async catalog(): Promise<Catalog> {
     return (await this.catalogAt()).catalog;
@@ -256,12 +251,6 @@ export class CatalogDao {
   async availableStock(): Promise<Map<string, StockEntry>> {
     const [settings, rows] = await this._store.db.readMany([OUTLET_SETTINGS_READ, bulkRead(STOCK_SQL, [], STOCK_COLUMNS)]);
     return stockFromRows([settings, bulkRows(rows, STOCK_COLUMNS)]);
-  }
-
-  /** `availableStock` for the given products only (all their variants), so a sale reads what it touched. */
-  async availableStockOf(productIds: readonly string[]): Promise<Map<string, StockEntry>> {
-    if (productIds.length === 0) return new Map();
-    return stockFromRows(await this._store.db.readMany(stockOfReads(productIds)));
   }
 
   /** The outlet's settings, the catalogue revision, the tables and the queue figures, with `extraKeys` of meta. */

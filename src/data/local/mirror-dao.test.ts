@@ -441,7 +441,7 @@ describe('clock offset', () => {
 });
 
 describe('the catalogue revision', () => {
-  const revision = async () => new CatalogDao(store).catalogRevision();
+  const revision = async () => (await new CatalogDao(store).catalogAt()).revision;
   test.each<[string, JsonObject, boolean]>([
     ['a full snapshot, even an empty one', { full: true, entities: {} }, true],
     ['a product', { entities: { product: [{ id: 'p9', name: 'Roti', price: 9000 }] } }, true],
